@@ -1,0 +1,73 @@
+/** The environment file, read once at start-up from "app.env" beside the app. */
+
+export class EnvNotInitialisedError extends Error {
+  constructor() {
+    super("Env is read before Env.load() completed");
+    this.name = "EnvNotInitialisedError";
+  }
+}
+
+export class EnvLoadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "EnvLoadError";
+  }
+}
+
+/** Parses KEY=VALUE lines; blank lines and lines starting with # are skipped, quotes removed. */
+export function parseEnv(text: string): Map<string, string> {
+  const values = new Map<string, string>();
+  for (const rawLine of text.split(/\r?\n/)) {
+    const line = rawLine.trim();
+    if (!line || line.startsWith("#")) continue;
+    const eq = line.indexOf("=");
+    if (eq <= 0) continue;
+    const key = line.slice(0, eq).trim();
+    let value = line.slice(eq + 1).trim();
+    if (value.length >= 2 && /^(["']).*\1$/.test(value)) value = value.slice(1, -1);
+    values.set(key, value);
+  }
+  return values;
+}
+
+type Fetcher = (url: string) => Promise<Response>;
+
+export class Env {
+  private static _values: Map<string, string> | null = null;
+
+  /**
+   * Fetches and parses the environment file. A non-2xx, empty or HTML answer is refused: a
+   * static server's fallback page must never pass for the environment file.
+   */
+  static async load(url = "app.env", fetcher: Fetcher = (u) => fetch(u, { cache: "no-store" })) {
+    const response = await fetcher(url);
+    if (!response.ok) throw new EnvLoadError(`${url}: status ${response.status}`);
+    const text = await response.text();
+    const type = response.headers.get("content-type") ?? "";
+    if (type.includes("text/html") || /^\s*</.test(text)) {
+      throw new EnvLoadError(`${url}: an HTML page, not an environment file`);
+    }
+    const values = parseEnv(text);
+    if (values.size === 0) throw new EnvLoadError(`${url}: empty`);
+    Env._values = values;
+  }
+
+  /** Sets the values directly; for tests. */
+  static loadFrom(text: string | null): void {
+    Env._values = text === null ? null : parseEnv(text);
+  }
+
+  static get(key: string): string | undefined {
+    if (!Env._values) throw new EnvNotInitialisedError();
+    return Env._values.get(key);
+  }
+
+  static get host(): string {
+    return Env.get("HOST") ?? "";
+  }
+
+  /** True only for the exact lower-case text "true". */
+  static get needVpnForTest(): boolean {
+    return Env.get("NEED_VPN_FOR_TEST") === "true";
+  }
+}

@@ -1,0 +1,4 @@
+import { Controller } from "../../framework";
+
+/** Holds the globe and its arc while its route is open. */
+export class GlobController extends Controller {}

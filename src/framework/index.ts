@@ -1,0 +1,17 @@
+export { Controller, Listenable, Observable, type Listener } from "./listenable";
+export { Registry, registry, NotRegisteredError, type Type, type Owner } from "./registry";
+export {
+  Navigator,
+  type Binding,
+  type RouteDef,
+  type StackEntry,
+  type PageEntry,
+  type DialogEntry,
+  type FrameScheduler,
+} from "./navigator";
+export { useListen, useObservable, useController } from "./hooks";
+export { NavigatorView } from "./navigator-view";
+import { Navigator } from "./navigator";
+
+/** The app's one navigation stack. */
+export const navigation = new Navigator();

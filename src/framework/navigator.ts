@@ -1,0 +1,188 @@
+import type { ReactNode } from "react";
+import { Listenable } from "./listenable";
+import { registry as defaultRegistry, type Registry } from "./registry";
+
+export interface Binding {
+  dependencies(): void;
+}
+
+export interface RouteDef {
+  name: string;
+  /** Run each time the route is entered, after its binding; returns the screen. */
+  page: (args: unknown) => ReactNode;
+  binding?: () => Binding;
+}
+
+interface BaseEntry {
+  /** Unique per entry: routes are told apart as instances, not by name. */
+  readonly key: number;
+  readonly node: ReactNode;
+  /** Settles when the entry leaves the stack, however it left. */
+  readonly closed: Promise<void>;
+}
+
+export interface PageEntry extends BaseEntry {
+  readonly kind: "page";
+  readonly name: string;
+  readonly args: unknown;
+}
+
+export interface DialogEntry extends BaseEntry {
+  readonly kind: "dialog";
+  /** Whether a tap outside the dialog closes it. */
+  readonly barrierDismissible: boolean;
+}
+
+export type StackEntry = PageEntry | DialogEntry;
+
+export type FrameScheduler = (callback: () => void) => void;
+
+const nextFrame: FrameScheduler = (callback) => {
+  if (typeof requestAnimationFrame === "function")
+    requestAnimationFrame(() => setTimeout(callback));
+  else setTimeout(callback);
+};
+
+/**
+ * A stack of pages and dialogs. Controllers registered while a route is entered belong to that
+ * route, and are closed and dropped after the frame in which the route left the stack.
+ */
+export class Navigator extends Listenable {
+  private _stack: StackEntry[] = [];
+  private readonly _routes = new Map<string, RouteDef>();
+  private readonly _closers = new Map<number, () => void>();
+  private _entering: PageEntry | null = null;
+  private _nextKey = 1;
+
+  constructor(
+    private readonly _registry: Registry = defaultRegistry,
+    private readonly _scheduleFrame: FrameScheduler = nextFrame,
+  ) {
+    super();
+    _registry.currentOwner = () => this._entering ?? this.currentPage ?? null;
+  }
+
+  setRoutes(routes: readonly RouteDef[]): void {
+    this._routes.clear();
+    for (const route of routes) this._routes.set(route.name, route);
+  }
+
+  get stack(): readonly StackEntry[] {
+    return this._stack;
+  }
+
+  get top(): StackEntry | undefined {
+    return this._stack[this._stack.length - 1];
+  }
+
+  /** The top-most page entry, below any open dialogs. */
+  get currentPage(): PageEntry | undefined {
+    for (let i = this._stack.length - 1; i >= 0; i--) {
+      const entry = this._stack[i];
+      if (entry.kind === "page") return entry;
+    }
+    return undefined;
+  }
+
+  /** The arguments of the current page. */
+  get args(): unknown {
+    return this.currentPage?.args;
+  }
+
+  /** Pushes a route; a push of the route already on top is ignored. */
+  push(name: string, args?: unknown): void {
+    const top = this.top;
+    if (top?.kind === "page" && top.name === name) return;
+    this._stack = [...this._stack, this._enter(name, args)];
+    this.notify();
+  }
+
+  /** Pushes a route and removes every other entry. */
+  clearAndPush(name: string, args?: unknown): void {
+    const removed = this._stack;
+    const entry = this._enter(name, args);
+    this._stack = [entry];
+    for (const old of removed) this._leave(old);
+    this.notify();
+  }
+
+  /** Opens a dialog on top of the stack; the promise settles when it leaves the stack. */
+  showDialog(node: ReactNode, options: { barrierDismissible?: boolean } = {}): Promise<void> {
+    const { key, closed } = this._newEntryHandle();
+    const entry: DialogEntry = {
+      kind: "dialog",
+      key,
+      node,
+      closed,
+      barrierDismissible: options.barrierDismissible ?? true,
+    };
+    this._stack = [...this._stack, entry];
+    this.notify();
+    return closed;
+  }
+
+  /** Pops the top-most entry, page or dialog; does nothing on the last one. */
+  goBack(): void {
+    if (this._stack.length <= 1) return;
+    const top = this._stack[this._stack.length - 1];
+    this._stack = this._stack.slice(0, -1);
+    this._leave(top);
+    this.notify();
+  }
+
+  /** Removes one dialog wherever it stands (a tap outside it). */
+  dismiss(key: number): void {
+    const entry = this._stack.find((e) => e.key === key);
+    if (!entry || this._stack.length <= 1) return;
+    this._stack = this._stack.filter((e) => e !== entry);
+    this._leave(entry);
+    this.notify();
+  }
+
+  private _newEntryHandle(): { key: number; closed: Promise<void> } {
+    const key = this._nextKey++;
+    const closed = new Promise<void>((resolve) => this._closers.set(key, resolve));
+    return { key, closed };
+  }
+
+  private _enter(name: string, args: unknown): PageEntry {
+    const route = this._routes.get(name);
+    if (!route) throw new Error(`Unknown route ${name}`);
+    const { key, closed } = this._newEntryHandle();
+    // The entry exists before its binding runs, so the binding's controllers belong to it.
+    const entry: { -readonly [K in keyof PageEntry]: PageEntry[K] } = {
+      kind: "page",
+      key,
+      name,
+      args,
+      closed,
+      node: null,
+    };
+    const previous = this._entering;
+    this._entering = entry;
+    try {
+      route.binding?.().dependencies();
+      entry.node = route.page(args);
+    } finally {
+      this._entering = previous;
+    }
+    return entry;
+  }
+
+  private _leave(entry: StackEntry): void {
+    this._closers.get(entry.key)?.();
+    this._closers.delete(entry.key);
+    if (entry.kind === "page") this._scheduleFrame(() => this._registry.release(entry));
+  }
+
+  /** Empties the stack at once; for tests. */
+  reset(): void {
+    for (const entry of this._stack) {
+      this._closers.get(entry.key)?.();
+      if (entry.kind === "page") this._registry.release(entry);
+    }
+    this._closers.clear();
+    this._stack = [];
+    this.notify();
+  }
+}

@@ -1,0 +1,118 @@
+import i18next, { type i18n } from "i18next";
+import { initReactI18next } from "react-i18next";
+
+type Table = Record<string, string>;
+
+let enTable: Table | null = null;
+
+/** The English table, built once on first use. */
+function enLocaleData(): Table {
+  enTable ??= {
+    settings: "Settings",
+    speed_test: "Speed test",
+    support: "Support",
+    faq: "FAQ",
+    about_us: "About Us",
+    back: "Back",
+    skip: "Skip",
+    close: "Close",
+    status: "Status",
+    adaptive: "Adaptive",
+    mbs: "Mb/s",
+    log_out: "Log out",
+    sign_in: "Sign in",
+    sign_up: "Sign up",
+    protocol: "Protocol",
+    MainMenu_greeting: "Welcome",
+    connection_start: "Start",
+    connection_stop: "Stop",
+    connection_connected: "Connected",
+    connection_connecting: "Connecting",
+    connection_not_connected: "Not Connected",
+    error_field_is_required: "This field is required",
+    error_short_password: "Password too short",
+    error_invalid_email: "Invalid email address",
+    LoginPage_user_name: "User name",
+    LoginPage_password: "Password",
+    LoginPage_forget_password: "Forget Password?",
+    LoginPage_dont_have_account: "Don’t have an account?",
+    LoginPage_already_have_account: "Already have an account?",
+    SupportPage_field_subject: "Subject",
+    SupportPage_field_text: "Describe your problem",
+    SupportPage_submit: "Submit",
+    HomePage_select_location: "Select Location",
+    ServersPage_title: "Servers",
+    ServersPage_group_free: "Free",
+    ServersPage_group_premium: "Standart",
+    ServersPage_group_postfix: "servers",
+    ServersPage_free_hint: "Servers overloaded, low speed",
+    SettingsPage_title: "Settings",
+    SettingsPage_battery_saver: "Battery saver",
+    SettingsPage_reconnect_of_reboot: "Reconnect of Reboot",
+    SettingsPage_no_preference: "NO PREFERENCE",
+    SettingsPage_combined_tunnel: "Combined IPV4/IPV6 TUNNEL",
+    OnboardingPage_slide1_title: "Protect Information",
+    OnboardingPage_slide1_text:
+      "You have the right to a secure online life from hackers, your internet provider and even from your government.",
+    OnboardingPage_slide2_title: "Global connections",
+    OnboardingPage_slide2_text:
+      "With servers almost in every country, there is nothing you won't be able to get access to.",
+    OnboardingPage_slide3_title: "Security with no limits",
+    OnboardingPage_slide3_text:
+      "Stay secure without limits and connect as many times as you like with Veltrane.",
+    FaqPage_why_should_use_question: "Why should I use a VPN?",
+    FaqPage_why_should_use_answer:
+      "Everything you send over the internet, from logins and passwords to card numbers, can be read by anyone who sits between you and the site you visit. A VPN encrypts that traffic on your phone, so the private data you exchange stays away from intruders on public Wi-Fi, from your provider and from anyone else on the way.",
+    AboutUsPage_best_vpn_ever_title: "BEST VPN EVER",
+    AboutUsPage_best_vpn_ever_text:
+      "Veltrane gives you a fast, private connection in one tap. Our servers span the continents, our apps stay out of your way, and your traffic stays yours: we keep no logs of what you do online.",
+    AboutUsPage_our_aim_title: "OUR AIM",
+    AboutUsPage_our_aim_text1: "We want a free and open internet for everyone, everywhere.",
+    AboutUsPage_our_aim_text2:
+      "We build Veltrane so that privacy is simple enough for anyone to use.",
+    AboutUsPage_terms_conditions: "Terms & Conditions",
+    AboutUsPage_privacy_policy: "Privacy Policy",
+    SpeedTestPage_tab_speed_test: "Speed test",
+    SpeedTestPage_tab_history: "History",
+    SpeedTestTab_start_button: "START \n TEST",
+    SpeedTestTab_alert_connection: "Need a VPN connection",
+    HistoryTab_date: "Date",
+    HistoryTab_server: "Server",
+    HistoryTab_speed: "Speed",
+  };
+  return enTable;
+}
+
+/** The translation tables by language code. Russian exists and is empty. */
+export const I18n = {
+  get keys(): Record<string, Table> {
+    return { en: enLocaleData(), ru: {} };
+  },
+};
+
+/**
+ * Sets up the lookup: the device locale first, then "en"; a missing key shows as itself.
+ * Keys hold no namespace or nesting separators, so "START \n TEST" and the like stay literal.
+ */
+export async function initI18n(locale: string, instance: i18n = i18next): Promise<i18n> {
+  const resources = Object.fromEntries(
+    Object.entries(I18n.keys).map(([lang, table]) => [lang, { translation: table }]),
+  );
+  await instance.use(initReactI18next).init({
+    resources,
+    lng: locale || undefined,
+    fallbackLng: "en",
+    supportedLngs: false,
+    nsSeparator: false,
+    keySeparator: false,
+    interpolation: { escapeValue: false },
+    returnEmptyString: false,
+    initAsync: false,
+  });
+  return instance;
+}
+
+/** Looks a key up in the current language. */
+export function tr(key: string): string {
+  return i18next.t(key);
+}

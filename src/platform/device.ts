@@ -1,0 +1,30 @@
+import { Capacitor } from "@capacitor/core";
+import { Device } from "@capacitor/device";
+import { App } from "@capacitor/app";
+
+export type PlatformName = "ios" | "android" | "web";
+
+/** Device and package facts, as the platform reports them. */
+export interface DeviceBridge {
+  platform(): PlatformName;
+  /** identifierForVendor on iOS, the Android id on Android, a stored random id on the web. */
+  getId(): Promise<{ identifier?: string }>;
+  getInfo(): Promise<{ osVersion?: string }>;
+  getLanguageCode(): Promise<{ value: string }>;
+  /** The version name, not the build number. */
+  getAppVersion(): Promise<{ version: string }>;
+}
+
+declare const __APP_VERSION__: string;
+
+export const deviceBridge: DeviceBridge = {
+  platform: () => Capacitor.getPlatform() as PlatformName,
+  getId: () => Device.getId(),
+  getInfo: () => Device.getInfo(),
+  getLanguageCode: () => Device.getLanguageCode(),
+  // The web has no package information: the build stamps the package version instead.
+  getAppVersion: () =>
+    Capacitor.isNativePlatform()
+      ? App.getInfo()
+      : Promise.resolve({ version: typeof __APP_VERSION__ === "string" ? __APP_VERSION__ : "" }),
+};

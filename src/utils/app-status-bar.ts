@@ -1,0 +1,28 @@
+import { debugLog } from "../framework/log";
+import { statusBarBridge, type StatusBarBridge } from "../platform/status-bar";
+
+/** The status-bar style; applies from the call until the next call. */
+export class AppStatusBar {
+  static bridge: StatusBarBridge = statusBarBridge;
+  /** The style last applied, for the page frame and for tests. */
+  static current: "dark" | "light" | null = null;
+
+  /** Dark content: dark icons and text, for light backgrounds. */
+  static dark(): Promise<void> {
+    return AppStatusBar._apply("dark");
+  }
+
+  /** Light content: light icons and text, for dark backgrounds. */
+  static light(): Promise<void> {
+    return AppStatusBar._apply("light");
+  }
+
+  private static async _apply(content: "dark" | "light"): Promise<void> {
+    AppStatusBar.current = content;
+    try {
+      await AppStatusBar.bridge.setContent(content);
+    } catch (error) {
+      debugLog("status bar: ", error);
+    }
+  }
+}
