@@ -1,0 +1,4 @@
+/** Ports of the stack that the end-to-end run starts (8800 is fixed: the app addresses it). */
+export const E2E_BACKEND_PORT = 18080;
+export const E2E_APP_PORT = 14173;
+export const E2E_APP_URL = `http://127.0.0.1:${E2E_APP_PORT}`;
