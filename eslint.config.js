@@ -19,12 +19,12 @@ const layerRule = (forbidden) => ({
 export default tseslint.config(
   {
     ignores: [
-      "dist",
-      "node_modules",
-      "public",
-      "test-results",
-      "playwright-report",
-      "data",
+      "dist/",
+      "node_modules/",
+      "public/",
+      "test-results/",
+      "playwright-report/",
+      "data/",
       "eslint.config.js",
     ],
   },
