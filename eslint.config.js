@@ -26,6 +26,7 @@ export default tseslint.config(
       "playwright-report/",
       "data/",
       "eslint.config.js",
+      "scripts/ensure-deps.mjs",
     ],
   },
   js.configs.recommended,

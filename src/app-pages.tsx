@@ -8,27 +8,34 @@ import {
   TicketDetailsBinding,
 } from "./bindings";
 import { PlaceholderPage } from "./ui/pages/placeholder-page";
+import { HomePage } from "./ui/pages/home-page";
+import { OnboardingPage } from "./ui/pages/onboarding-page";
+import { ServersPage } from "./ui/pages/servers-page";
+import { AboutUsPage } from "./ui/pages/about-us-page";
+import { SettingsPage } from "./ui/pages/settings-page";
+import { FaqPage } from "./ui/pages/faq-page";
+import { LoadingPage } from "./ui/pages/loading-page";
 
 /** The route table, in order: each route's screen and the binding that runs before it. */
 export const appPages: readonly RouteDef[] = [
-  { name: RouteName.loading, page: () => <PlaceholderPage title="Loading" /> },
+  { name: RouteName.loading, page: () => <LoadingPage /> },
   {
     name: RouteName.onboarding,
-    page: () => <PlaceholderPage title="Onboarding" />,
+    page: () => <OnboardingPage />,
     binding: () => new OnboardingBinging(),
   },
-  { name: RouteName.home, page: () => <PlaceholderPage title="Home" /> },
-  { name: RouteName.servers, page: () => <PlaceholderPage title="Servers" /> },
+  { name: RouteName.home, page: () => <HomePage /> },
+  { name: RouteName.servers, page: () => <ServersPage /> },
   {
     name: RouteName.speedTest,
     page: () => <PlaceholderPage title="Speed test" />,
     binding: () => new SpeedTestBinding(),
   },
-  { name: RouteName.aboutUs, page: () => <PlaceholderPage title="About Us" /> },
-  { name: RouteName.settings, page: () => <PlaceholderPage title="Settings" /> },
+  { name: RouteName.aboutUs, page: () => <AboutUsPage /> },
+  { name: RouteName.settings, page: () => <SettingsPage /> },
   {
     name: RouteName.faq,
-    page: () => <PlaceholderPage title="FAQ" />,
+    page: () => <FaqPage />,
     binding: () => new FaqBinding(),
   },
   {

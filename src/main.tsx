@@ -4,10 +4,17 @@ import { registry } from "./framework";
 import { debugLog } from "./framework/log";
 import { Env } from "./config/env";
 import { PrefsStore } from "./config/prefs-store";
-import { DeviceHelper } from "./utils/device-helper";
+import { DeviceHelper, type ClientInfo } from "./utils/device-helper";
 import { AppStatusBar } from "./utils/app-status-bar";
-import { orientationBridge } from "./platform/orientation";
-import { firebaseCoreBridge, type FirebaseWebOptions } from "./platform/firebase";
+import { deviceBridge, type DeviceBridge } from "./platform/device";
+import { orientationBridge, type OrientationBridge } from "./platform/orientation";
+import { preferencesBridge, type PreferencesBridge } from "./platform/preferences";
+import { statusBarBridge, type StatusBarBridge } from "./platform/status-bar";
+import {
+  firebaseCoreBridge,
+  type FirebaseCoreBridge,
+  type FirebaseWebOptions,
+} from "./platform/firebase";
 import { listenForBackAction } from "./platform/back-action";
 import { ApiProvider } from "./data/providers/api-provider";
 import { AppController } from "./controllers/common/app-controller";
@@ -16,6 +23,36 @@ import { AppsFlyerController } from "./controllers/common/appsflyer-controller";
 import { FcmController } from "./controllers/common/fcm-controller";
 import { initI18n } from "./i18n";
 import { MyApp } from "./my-app";
+
+/** What start-up talks to; tests hand in fakes through the same interfaces. */
+export interface StartUpDeps {
+  loadEnv: () => Promise<void>;
+  device: DeviceBridge;
+  orientation: OrientationBridge;
+  statusBar: StatusBarBridge;
+  preferences: PreferencesBridge;
+  firebase: FirebaseCoreBridge;
+  /** Shows the app in the device's language. */
+  show: (clientInfo: ClientInfo) => Promise<void>;
+}
+
+async function showApp(clientInfo: ClientInfo): Promise<void> {
+  const root = document.getElementById("root");
+  if (!root) throw new Error("the page has no #root element");
+  await initI18n(clientInfo.osLocale);
+  listenForBackAction();
+  createRoot(root).render(<MyApp />);
+}
+
+const platformDeps: StartUpDeps = {
+  loadEnv: () => Env.load(),
+  device: deviceBridge,
+  orientation: orientationBridge,
+  statusBar: statusBarBridge,
+  preferences: preferencesBridge,
+  firebase: firebaseCoreBridge,
+  show: showApp,
+};
 
 function firebaseWebOptions(): FirebaseWebOptions | null {
   const apiKey = Env.get("FIREBASE_API_KEY");
@@ -34,14 +71,18 @@ function firebaseWebOptions(): FirebaseWebOptions | null {
  * Start-up: each step waits for the one before. There is no recovery: a failed step leaves the
  * launch screen in place and the app is never shown.
  */
-export async function startApp(root: HTMLElement): Promise<void> {
-  // 1. Platform bindings: Capacitor's bridge is ready once its module has loaded.
-  await Env.load(); // 2
+export async function startUp(overrides: Partial<StartUpDeps> = {}): Promise<void> {
+  const deps: StartUpDeps = { ...platformDeps, ...overrides };
+  // 1. Platform bindings: Capacitor's bridge is ready once its module has loaded; the helpers
+  // that wrap it use the same bridges for the whole run.
+  DeviceHelper.bridge = deps.device;
+  AppStatusBar.bridge = deps.statusBar;
+  await deps.loadEnv(); // 2
   const deviceId = await DeviceHelper.getDeviceId(); // 3
-  await orientationBridge.lockPortrait(); // 4
+  await deps.orientation.lockPortrait(); // 4
   await AppStatusBar.dark(); // 5
-  const prefs = await PrefsStore.open(); // 6
-  if (!(await firebaseCoreBridge.initialize(firebaseWebOptions()))) {
+  const prefs = await PrefsStore.open(deps.preferences); // 6
+  if (!(await deps.firebase.initialize(firebaseWebOptions()))) {
     debugLog("Firebase is not configured here: push and the event log stay off"); // 7
   }
   const host = Env.host; // 8
@@ -52,15 +93,11 @@ export async function startApp(root: HTMLElement): Promise<void> {
   registry.put(MenuController, () => new MenuController());
   registry.put(AppsFlyerController, () => new AppsFlyerController());
   registry.put(FcmController, () => new FcmController());
-  // 11. Show the app.
-  await initI18n(clientInfo.osLocale);
-  listenForBackAction();
-  createRoot(root).render(<MyApp />);
+  await deps.show(clientInfo); // 11
 }
 
-const root = document.getElementById("root");
-if (root) {
-  startApp(root).catch((error: unknown) => {
+if (document.getElementById("root")) {
+  startUp().catch((error: unknown) => {
     debugLog("start-up stopped: ", error);
     document.documentElement.dataset.startup = "failed";
   });

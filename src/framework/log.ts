@@ -2,13 +2,10 @@
  * Development debug lines. Silent in production builds. Never pass tokens, passwords, the
  * device identifier or other credentials: nothing here filters them.
  */
-const enabled = (() => {
-  try {
-    return !import.meta.env?.PROD && import.meta.env?.MODE !== "test";
-  } catch {
-    return true;
-  }
-})();
+// Vite writes these in at build time, so a production bundle carries `enabled = false`. Under
+// plain Node (scripts, benchmarks) there is no import.meta.env, and the lines are printed.
+const env = import.meta.env as ImportMetaEnv | undefined;
+const enabled = env ? !env.PROD && env.MODE !== "test" : true;
 
 type Sink = (line: string) => void;
 let sink: Sink | null = null;

@@ -51,6 +51,11 @@ export class Registry {
     this._entries.set(type, { factory, owner: this.currentOwner() });
   }
 
+  /** The registered types, in the order they were registered. */
+  registeredTypes(): Type<unknown>[] {
+    return [...this._entries.keys()];
+  }
+
   isRegistered(type: Type<unknown>): boolean {
     return this._entries.has(type);
   }
@@ -59,11 +64,12 @@ export class Registry {
     const entry = this._entries.get(type);
     if (!entry) throw new NotRegisteredError(type.name);
     if (entry.factory) {
-      const factory = entry.factory;
+      // A factory that throws stays registered, to be tried again on the next lookup.
+      const instance = entry.factory();
       entry.factory = undefined;
       entry.owner = this.currentOwner();
-      entry.instance = factory();
-      if (isController(entry.instance)) entry.instance.onInit();
+      entry.instance = instance;
+      if (isController(instance)) instance.onInit();
     }
     return entry.instance as T;
   }
@@ -77,10 +83,9 @@ export class Registry {
     }
   }
 
-  /** Drops everything; for tests. */
+  /** Drops everything, closing nothing; for tests. The navigator's owner hook stays. */
   reset(): void {
     this._entries.clear();
-    this.currentOwner = () => null;
   }
 }
 

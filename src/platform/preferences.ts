@@ -10,11 +10,12 @@ export interface PreferencesBridge {
 
 export const preferencesBridge: PreferencesBridge = Preferences;
 
-/** An in-memory bridge, for tests. */
-export function memoryPreferences(initial: Record<string, string> = {}): PreferencesBridge & {
-  data: Map<string, string>;
-} {
-  const data = new Map(Object.entries(initial));
+/** An in-memory bridge, for tests. Keys given as undefined start absent. */
+export function memoryPreferences(
+  initial: Record<string, string | undefined> = {},
+): PreferencesBridge & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  for (const [key, value] of Object.entries(initial)) if (value !== undefined) data.set(key, value);
   return {
     data,
     keys: () => Promise.resolve({ keys: [...data.keys()] }),

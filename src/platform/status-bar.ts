@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { StatusBar, Style } from "@capacitor/status-bar";
+import { StatusBar, Style, type StatusBarPlugin } from "@capacitor/status-bar";
 
 export type StatusBarContent = "dark" | "light";
 
@@ -8,19 +8,29 @@ export interface StatusBarBridge {
   setContent(content: StatusBarContent): Promise<void>;
 }
 
-/** Capacitor names styles by background: Style.Light is dark content, Style.Dark light content. */
-const nativeStatusBar: StatusBarBridge = {
-  async setContent(content) {
-    await StatusBar.setStyle({ style: content === "dark" ? Style.Light : Style.Dark });
-    if (Capacitor.getPlatform() === "android") {
-      await StatusBar.setOverlaysWebView({ overlay: true });
-      await StatusBar.setBackgroundColor({ color: "#00000000" });
-    }
-  },
-};
+export type NativeStatusBar = Pick<
+  StatusBarPlugin,
+  "setStyle" | "setOverlaysWebView" | "setBackgroundColor"
+>;
+
+/**
+ * Capacitor names styles by background: Style.Light is dark content, Style.Dark light content.
+ * Android draws its own bar background, made transparent here; iOS always shows the page.
+ */
+export function nativeStatusBar(plugin: NativeStatusBar, platform: string): StatusBarBridge {
+  return {
+    async setContent(content) {
+      await plugin.setStyle({ style: content === "dark" ? Style.Light : Style.Dark });
+      if (platform === "android") {
+        await plugin.setOverlaysWebView({ overlay: true });
+        await plugin.setBackgroundColor({ color: "#00000000" });
+      }
+    },
+  };
+}
 
 /** The web has no status bar; the page's theme colour stands in for it. */
-const webStatusBar: StatusBarBridge = {
+export const webStatusBar: StatusBarBridge = {
   setContent(content) {
     let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     if (!meta) {
@@ -34,5 +44,5 @@ const webStatusBar: StatusBarBridge = {
 };
 
 export const statusBarBridge: StatusBarBridge = Capacitor.isNativePlatform()
-  ? nativeStatusBar
+  ? nativeStatusBar(StatusBar, Capacitor.getPlatform())
   : webStatusBar;

@@ -1,77 +1,307 @@
-import { Controller, Observable } from "../../framework";
+import { decode, ipAnswer, paths } from "../../../contract";
+import { Controller, Observable, registry } from "../../framework";
+import { debugLog } from "../../framework/log";
 import type { PrefsStore } from "../../config/prefs-store";
-import { ConnectionProtocol, ConnectionStatus, type GeoPosition } from "../../types";
-import type { ServerModel } from "../../data/models/server-model";
+import {
+  ConnectionProtocol,
+  ConnectionStatus,
+  connectionProtocols,
+  SharedPrefsKey,
+  type GeoPosition,
+} from "../../types";
+import {
+  distOf,
+  isFreeOf,
+  serverModelFromJson,
+  type ServerModel,
+} from "../../data/models/server-model";
+import { ApiProvider } from "../../data/providers/api-provider";
+import { VpnProvider, type VpnProviderDeps } from "../../data/providers/vpn-provider";
 import { HistoryRepository } from "../../data/repositories/history-repository";
+import { UserRepository } from "../../data/repositories/user-repository";
+import { systemTimers, vpnChannel, VpnState, type Timers } from "../../platform/vpn-channel";
+import { AppDialog } from "../../utils/app-dialog";
+import { DeviceHelper } from "../../utils/device-helper";
+import { openUrl } from "../../utils/open-url";
+
+/** What the controller runs on; every member has a real default. */
+export interface AppControllerDeps extends VpnProviderDeps {
+  openUrl?: (url: string) => void;
+}
+
+const COUNTDOWN_TICKS = 15;
+const COUNTDOWN_PERIOD_MS = 1000;
+const RECHECK_MS = 300;
+const SERVER_CHANGE_PAUSE_MS = 300;
+/** How long a disconnection waits for the provider's report before asking the service. */
+export const DISCONNECT_BOUND_MS = 10_000;
+/** How long that one question may take; no answer counts as no tunnel. */
+const STATE_QUESTION_MS = 2_000;
+
+export const STORE_PAGE_IOS = "https://www.apple.com/app-store/";
+export const STORE_PAGE_OTHER = "https://play.google.com/store";
+
+export const UPDATE_TEXT = "Please update Your application";
+export const TIMEOUT_TEXT = "Connection Timeout Expired. Please retry the connection later.";
 
 /**
- * The central state every screen reads: connection status, servers, position, protocol.
- * (Public surface only; the connection work fills it in.)
+ * The central state every screen reads: connection status, servers, position, protocol. It
+ * owns the VPN provider of the current server and turns its reports, the connection countdown
+ * and the backend's update demand into the one status the screens show.
  */
 export class AppController extends Controller {
   readonly protocol = new Observable<ConnectionProtocol | null>(ConnectionProtocol.adaptive);
   readonly needUpdate = new Observable<boolean>(false);
+  vpnProvider: VpnProvider | undefined;
   status: ConnectionStatus = ConnectionStatus.notConnected;
   servers: ServerModel[] | undefined;
   userPosition: GeoPosition | undefined;
   currentServer: ServerModel | undefined;
   readonly historyRepository: HistoryRepository;
+  readonly userRepository: UserRepository;
   pushToken: string | undefined;
   isChangingServer = false;
+
+  private _connectionTimer: unknown = null;
+  private _countdown = 0;
+  private readonly _timers: Timers;
+  private readonly _showError: (text: string) => Promise<void>;
+  private readonly _openUrl: (url: string) => void;
 
   constructor(
     readonly deviceId: string,
     readonly prefs: PrefsStore,
+    private readonly _deps: AppControllerDeps = {},
   ) {
     super();
+    this._timers = _deps.timers ?? systemTimers;
+    this._showError = _deps.showError ?? ((text) => AppDialog.showError(text));
+    this._openUrl = _deps.openUrl ?? openUrl;
     this.historyRepository = new HistoryRepository(prefs, 100);
+    this.userRepository = new UserRepository(_deps.apiProvider);
   }
 
-  connectVpn(): Promise<void> {
-    return Promise.resolve();
+  override onInit(): void {
+    const stored = this.prefs.getString(SharedPrefsKey.settingProtocol);
+    this.protocol.value =
+      stored === undefined
+        ? ConnectionProtocol.adaptive
+        : (connectionProtocols.find((p) => p.toLowerCase() === stored.toLowerCase()) ?? null);
+    super.onInit();
   }
 
-  disconnectVpn(): Promise<void> {
-    return Promise.resolve();
+  // Connection
+
+  /** Completes when the status has left `connecting`. */
+  async connectVpn(): Promise<void> {
+    if (this.needUpdate.value) return;
+    this.status = ConnectionStatus.connecting;
+    this._startConnectionCountdown();
+    this.update();
+    const token = await this.vpnProvider?.connect();
+    this.needUpdate.value = token?.needUpdate ?? false;
+    if (this.needUpdate.value) {
+      await this._showError(UPDATE_TEXT);
+      this._redirectToStore();
+    }
+    await this._awaitChangingStatus();
   }
 
-  setServer(_server: ServerModel, _options: { noReconnect?: boolean } = {}): Promise<void> {
-    return Promise.resolve();
+  /**
+   * Completes when the status has left `connecting`. When no report ends the wait within the
+   * bound, or the service refuses "disconnect", the service is asked for its state once, so
+   * the status can never stay `connecting` for good.
+   */
+  async disconnectVpn(): Promise<void> {
+    this.status = ConnectionStatus.connecting;
+    this.update();
+    this._stopConnectionCountdown();
+    let expired = false;
+    let refused = false;
+    let onExpired = (): void => undefined;
+    const expiry = new Promise<void>((resolve) => (onExpired = resolve));
+    const bound = this._timers.setTimeout(() => {
+      expired = true;
+      onExpired();
+    }, DISCONNECT_BOUND_MS);
+    try {
+      const sent = (this.vpnProvider?.disconnect() ?? Promise.resolve()).catch((error: unknown) => {
+        debugLog("disconnect failed: ", error);
+        refused = true;
+      });
+      // A service that never acknowledges holds the wait no longer than the bound.
+      await Promise.race([sent, expiry]);
+      while (this.status === ConnectionStatus.connecting && !expired && !refused) {
+        await Promise.race([this._delay(RECHECK_MS), expiry]);
+      }
+      if (this.status === ConnectionStatus.connecting) await this._settleFromServiceState();
+    } finally {
+      this._timers.clearTimeout(bound);
+    }
   }
+
+  /** Asks the service once: a tunnel that is up means connected, anything else not. */
+  private async _settleFromServiceState(): Promise<void> {
+    const channel = this._deps.channel ?? vpnChannel;
+    let code: number | undefined;
+    try {
+      const answer = await Promise.race([
+        channel.getCurrentState(),
+        this._delay(STATE_QUESTION_MS).then(() => undefined),
+      ]);
+      code = answer?.state;
+    } catch (error) {
+      debugLog("state after disconnect: ", error);
+    }
+    if (this.status !== ConnectionStatus.connecting) return;
+    this.status =
+      code === VpnState.connected ? ConnectionStatus.connected : ConnectionStatus.notConnected;
+    this.update();
+  }
+
+  private async _awaitChangingStatus(): Promise<void> {
+    while (this.status === ConnectionStatus.connecting) await this._delay(RECHECK_MS);
+  }
+
+  private _startConnectionCountdown(): void {
+    this._stopConnectionCountdown();
+    this._countdown = COUNTDOWN_TICKS;
+    this._connectionTimer = this._timers.setInterval(() => {
+      this._countdown -= 1;
+      if (this.status === ConnectionStatus.connected) {
+        this._stopConnectionCountdown();
+      } else if (this._countdown <= 0) {
+        this._stopConnectionCountdown();
+        void this._timeoutDisconnect();
+      }
+    }, COUNTDOWN_PERIOD_MS);
+  }
+
+  private _stopConnectionCountdown(): void {
+    if (this._connectionTimer === null) return;
+    this._timers.clearInterval(this._connectionTimer);
+    this._connectionTimer = null;
+  }
+
+  private async _timeoutDisconnect(): Promise<void> {
+    this._stopConnectionCountdown();
+    this.status = ConnectionStatus.notConnected;
+    this.update();
+    this._showError(TIMEOUT_TEXT).catch((error: unknown) => debugLog("dialog: ", error));
+    try {
+      await this.vpnProvider?.disconnect();
+    } catch (error) {
+      debugLog("disconnect after time-out failed: ", error);
+    }
+  }
+
+  /** Every provider reports through this. */
+  private readonly _onStatusChanged = (status: ConnectionStatus): void => {
+    if (status === ConnectionStatus.notConnected) this._stopConnectionCountdown();
+    this.status = status;
+    this.update();
+  };
+
+  private _redirectToStore(): void {
+    this._openUrl(DeviceHelper.isIos() ? STORE_PAGE_IOS : STORE_PAGE_OTHER);
+  }
+
+  /**
+   * Chooses a server: replaces the provider and saves the id, reconnecting unless told not to
+   * when a tunnel is up or under way. A change asked for while another runs is dropped.
+   */
+  async setServer(server: ServerModel, options: { noReconnect?: boolean } = {}): Promise<void> {
+    const reconnect = !options.noReconnect && this.status !== ConnectionStatus.notConnected;
+    if (this.isChangingServer) return;
+    this.isChangingServer = true;
+    try {
+      if (this.status === ConnectionStatus.connecting) await this._delay(SERVER_CHANGE_PAUSE_MS);
+      if (reconnect) await this.disconnectVpn();
+      this.vpnProvider?.dispose();
+      this.currentServer = server;
+      this.vpnProvider = new VpnProvider(
+        this.deviceId,
+        this._onStatusChanged,
+        this.prefs,
+        server.hostname,
+        this._deps,
+      );
+      await this.prefs.setInt(SharedPrefsKey.serverId, server.id);
+      if (reconnect) await this.connectVpn();
+    } finally {
+      this.isChangingServer = false;
+      this.update();
+    }
+  }
+
+  // Preferences
 
   changeProtocol(protocol: ConnectionProtocol): void {
     this.protocol.value = protocol;
+    this.prefs
+      .setString(SharedPrefsKey.settingProtocol, protocol)
+      .catch((error: unknown) => debugLog("protocol not saved: ", error));
   }
 
   get onboardingPassed(): boolean {
-    return false;
+    return this.prefs.getBool(SharedPrefsKey.onboardingPassed) ?? false;
   }
 
-  saveOnboardingPassed(): Promise<void> {
-    return Promise.resolve();
+  async saveOnboardingPassed(): Promise<void> {
+    await this.prefs.setBool(SharedPrefsKey.onboardingPassed, true);
   }
 
-  auth(): Promise<void> {
-    return Promise.resolve();
+  // Session
+
+  /** Stores a new session token; without one the stored token stays in use. */
+  async auth(): Promise<void> {
+    const token = await this.userRepository.auth(this.pushToken);
+    if (token !== undefined) await this.prefs.setString(SharedPrefsKey.sessionToken, token);
   }
 
+  /** Kept for the next `auth()`; sends nothing. */
   setPushToken(token: string): void {
     this.pushToken = token;
   }
 
-  fetchInitData(): Promise<void> {
-    return Promise.resolve();
+  // Catalogue
+
+  /** Fetches the servers, sorted by priority, and the user's position. */
+  async fetchInitData(): Promise<void> {
+    const api = this._deps.apiProvider ?? registry.find(ApiProvider);
+    const res = await api.get(paths.ip(this.deviceId));
+    if (res.error !== undefined) {
+      // The device identifier is the VPN password: it stays out of the log.
+      debugLog("getServers error! /ip/ ", res.error);
+      return;
+    }
+    const answer = decode(ipAnswer, res.data);
+    this.userPosition = { lat: answer.lat, lon: answer.lon };
+    const servers = answer.servers.map(serverModelFromJson);
+    debugLog("FetchServers ", servers.length);
+    servers.sort((a, b) => a.priority - b.priority);
+    this.servers = servers;
   }
 
-  findServerById(_id: number): ServerModel | undefined {
-    return undefined;
+  findServerById(id: number): ServerModel | undefined {
+    return this.servers?.find((server) => server.id === id);
   }
 
+  /** The free server with the smallest distance; the earliest one wins a tie. */
   findNearestServer(): ServerModel | undefined {
-    return undefined;
+    let nearest: ServerModel | undefined;
+    for (const server of this.servers ?? []) {
+      if (!isFreeOf(server)) continue;
+      if (nearest === undefined || distOf(server) < distOf(nearest)) nearest = server;
+    }
+    return nearest;
   }
 
   get savedServerId(): number | undefined {
-    return undefined;
+    return this.prefs.getInt(SharedPrefsKey.serverId);
+  }
+
+  private _delay(ms: number): Promise<void> {
+    return new Promise((resolve) => this._timers.setTimeout(resolve, ms));
   }
 }

@@ -1,0 +1,179 @@
+/**
+ * Throughput check of the VPN test servers' throttle: for the servers capped at 10 and 50 Mbit/s,
+ * measures download and upload with Node's HTTP client and with curl and prints measured / cap.
+ * Run by hand: `npm run bench` (options: --runs N). Exits 1 when a ratio leaves 0.95-1.05.
+ */
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { Agent, request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { TRANSFER_SIZE, vpnServerPaths } from "../contract";
+import { hostnameOf, loadCatalogue, type CatalogueEntry } from "../server/catalogue";
+import { makeSelfSignedCertificate } from "../server/certificate";
+import { startVpnServers } from "../server/vpn-servers";
+
+const CAPS_MBPS = [10, 50];
+const LOW = 0.95;
+const HIGH = 1.05;
+const runArg = process.argv.indexOf("--runs");
+const RUNS = runArg > 0 ? Number(process.argv[runArg + 1]) : 3;
+
+const run = promisify(execFile);
+const mbps = (bytes: number, ms: number) => (bytes * 8) / 1000 / ms;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+interface Target {
+  entry: CatalogueEntry;
+  host: string;
+  port: number;
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+
+/** One request over the kept-alive socket; resolves with the time to the first byte and the end. */
+function timed(t: Target, method: string, path: string, body?: Buffer) {
+  return new Promise<{ firstByte: number; end: number; bytes: number; started: number }>(
+    (resolve, reject) => {
+      const started = performance.now();
+      let firstByte = 0;
+      let bytes = 0;
+      const req = request(
+        { host: "127.0.0.1", port: t.port, method, path, agent, headers: { host: t.host } },
+        (res) => {
+          res.on("data", (chunk: Buffer) => {
+            if (bytes === 0) firstByte = performance.now();
+            bytes += chunk.length;
+          });
+          res.on("end", () => resolve({ firstByte, end: performance.now(), bytes, started }));
+        },
+      );
+      req.on("error", reject);
+      req.end(body);
+    },
+  );
+}
+
+/** The idle round trip (HEAD /cert.pem), which an upload's answer also has to wait for. */
+async function roundTrip(t: Target): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const started = performance.now();
+    await timed(t, "HEAD", vpnServerPaths.cert);
+    samples.push(performance.now() - started);
+  }
+  return median(samples);
+}
+
+async function nodeDownload(t: Target): Promise<number> {
+  const r = await timed(t, "GET", vpnServerPaths.download);
+  return mbps(r.bytes, r.end - r.firstByte);
+}
+
+async function nodeUpload(t: Target, payload: Buffer, rtt: number): Promise<number> {
+  const r = await timed(t, "POST", vpnServerPaths.upload, payload);
+  return mbps(payload.length, r.end - r.started - rtt);
+}
+
+async function curl(args: string[]): Promise<number[]> {
+  const { stdout } = await run("curl", ["-s", "-o", "/dev/null", ...args]);
+  return stdout.trim().split(" ").map(Number);
+}
+
+async function curlDownload(t: Target): Promise<number> {
+  const [size, firstByte, total] = await curl([
+    "-H",
+    `Host: ${t.host}`,
+    "-w",
+    "%{size_download} %{time_starttransfer} %{time_total}",
+    `http://127.0.0.1:${t.port}${vpnServerPaths.download}`,
+  ]);
+  return mbps(size, (total - firstByte) * 1000);
+}
+
+async function curlUpload(t: Target, file: string, rtt: number): Promise<number> {
+  const [size, pretransfer, total] = await curl([
+    "-H",
+    `Host: ${t.host}`,
+    "-H",
+    "Content-Type: application/octet-stream",
+    "-H",
+    "Expect:",
+    "--data-binary",
+    `@${file}`,
+    "-w",
+    "%{size_upload} %{time_pretransfer} %{time_total}",
+    `http://127.0.0.1:${t.port}${vpnServerPaths.upload}`,
+  ]);
+  return mbps(size, (total - pretransfer) * 1000 - rtt);
+}
+
+async function main(): Promise<void> {
+  const catalogue = loadCatalogue();
+  const chosen = CAPS_MBPS.map((cap) => {
+    const entry = catalogue.find((s) => s.profile.mbps === cap);
+    if (!entry) throw new Error(`no catalogue server is capped at ${cap} Mbit/s`);
+    return entry;
+  });
+  const scratch = mkdtempSync(join(tmpdir(), "veltrane-bench-"));
+  const payload = Buffer.alloc(TRANSFER_SIZE, 0x5a);
+  const payloadFile = join(scratch, "upload.bin");
+  writeFileSync(payloadFile, payload);
+  // Its own listener on a free port, so a running stack on 8800 is not disturbed.
+  const servers = await startVpnServers({
+    catalogue: chosen,
+    certificates: new Map(
+      chosen.map((e) => [hostnameOf(e), makeSelfSignedCertificate(hostnameOf(e))]),
+    ),
+    authority: { isSessionToken: () => true, consumeVpnToken: () => false },
+    port: 0,
+  });
+
+  let failed = false;
+  const cell = (rate: number, cap: number) => {
+    const ratio = rate / cap;
+    const ok = ratio >= LOW && ratio <= HIGH;
+    if (!ok) failed = true;
+    return `${rate.toFixed(2).padStart(7)} Mbit/s  ${ratio.toFixed(3)}${ok ? "" : " !"}`;
+  };
+  console.log(`${RUNS} run(s) each, median; pass band ${LOW}-${HIGH} of the cap\n`);
+  console.log("server            cap   way       node http                 curl");
+  try {
+    for (const entry of chosen) {
+      const t: Target = { entry, host: hostnameOf(entry), port: servers.port };
+      const cap = entry.profile.mbps;
+      const rtt = await roundTrip(t);
+      const rows: [string, () => Promise<number>, () => Promise<number>][] = [
+        ["down", () => nodeDownload(t), () => curlDownload(t)],
+        ["up", () => nodeUpload(t, payload, rtt), () => curlUpload(t, payloadFile, rtt)],
+      ];
+      for (const [way, viaNode, viaCurl] of rows) {
+        const node: number[] = [];
+        const curlRates: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          node.push(await viaNode());
+          curlRates.push(await viaCurl());
+        }
+        console.log(
+          `${t.host.padEnd(17)} ${String(cap).padStart(3)}   ${way.padEnd(5)} ` +
+            `${cell(median(node), cap)}   ${cell(median(curlRates), cap)}`,
+        );
+      }
+      console.log(`${"".padEnd(17)} round trip ${rtt.toFixed(1)} ms (taken off upload times)`);
+    }
+  } finally {
+    agent.destroy();
+    await servers.close();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  if (failed) {
+    console.log("\nA ratio is outside the band.");
+    process.exitCode = 1;
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -1,0 +1,81 @@
+import { expect, test } from "@playwright/test";
+import { readPref, seedPrefs } from "./support/app";
+import { startOwnBackend, useBackend, type OwnBackend } from "./support/stack";
+import { LoadingPage, nearestFree } from "./pages/loading-page";
+import { HomePage } from "./pages/home-page";
+
+test.describe("start-up and server choice", () => {
+  test("a first start chooses the nearest free server and shows the introduction", async ({
+    page,
+  }) => {
+    const loading = new LoadingPage(page);
+    const servers = await loading.open();
+    await loading.expectRoute("/onboarding");
+    const expected = nearestFree(servers);
+    expect(expected, "the catalogue has a free server").toBeDefined();
+    expect(await readPref(page, "SharedPrefsKey.serverId")).toBe(String(expected?.id));
+    expect(await readPref(page, "SharedPrefsKey.sessionToken")).not.toBeNull();
+  });
+
+  test("with the introduction passed, a start opens home", async ({ page }) => {
+    await seedPrefs(page, { "SharedPrefsKey.onboardingPassed": "true" });
+    const loading = new LoadingPage(page);
+    await loading.open();
+    await loading.expectRoute("/home");
+  });
+
+  test.describe("with the backend stopped", () => {
+    let backend: OwnBackend | null = null;
+
+    test.afterEach(async () => {
+      await backend?.dispose();
+      backend = null;
+    });
+
+    test("the loading screen says so, and Retry succeeds once it is back", async ({ page }) => {
+      backend = await startOwnBackend();
+      await useBackend(page, backend.url);
+      await backend.stop();
+      const loading = new LoadingPage(page);
+      await page.goto("/");
+      await loading.expectFailed();
+
+      await backend.start();
+      await loading.retry.click();
+      await loading.expectRoute("/onboarding");
+      expect(await readPref(page, "SharedPrefsKey.serverId")).not.toBeNull();
+    });
+  });
+});
+
+test.describe("the tunnel", () => {
+  test.beforeEach(async ({ page }) => {
+    await seedPrefs(page, {
+      "SharedPrefsKey.onboardingPassed": "true",
+      "SharedPrefsKey.serverId": "1",
+    });
+  });
+
+  test("a tunnel that is up survives a reload, as after the app was closed", async ({ page }) => {
+    const home = new HomePage(page);
+    await home.open();
+    await home.startButton("START").click();
+    await home.expectStatus("Connected");
+    await page.reload();
+    await new LoadingPage(page).expectRoute("/home");
+    await home.expectStatus("Connected");
+    await home.disconnect();
+  });
+
+  test("a certificate answer that is no certificate ends in Not Connected", async ({ page }) => {
+    await page.route("**/cert.pem", (route) =>
+      route.fulfill({ status: 404, contentType: "text/html", body: "<html>Not Found</html>" }),
+    );
+    const home = new HomePage(page);
+    await home.open();
+    await home.startButton("START").click();
+    await home.expectStatus("Connecting");
+    await home.expectNotConnected();
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  });
+});

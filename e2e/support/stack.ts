@@ -1,0 +1,78 @@
+/**
+ * The local stack as the end-to-end tests see it.
+ *
+ * Global set-up runs one stack for the whole run (backend on E2E_BACKEND_URL, VPN test servers
+ * on 8800, the app on E2E_APP_URL). Tests cannot stop that backend: it lives in another process.
+ * A test that needs a backend it can stop and start again runs its own with `startOwnBackend()`
+ * and points the app at it with `useBackend(page, backend.url)` before the page loads, which
+ * rewrites HOST in the app.env the page receives. Its own backend has its own database, so the
+ * VPN test servers (which check the shared stack's tokens) refuse its VPN tokens: use it for
+ * start-up and ticket scenarios, the shared stack for connecting.
+ *
+ *   const backend = await startOwnBackend();
+ *   await useBackend(page, backend.url);
+ *   await backend.stop();   // the app now meets a refused connection
+ *   await page.goto("/");
+ *   await backend.start();  // same port, same data
+ *   ...
+ *   await backend.dispose(); // in a finally or afterEach
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { appOriginsFor, startBackendService, type BackendService } from "../../server/stack";
+import { E2E_APP_PORT, E2E_BACKEND_PORT, E2E_OWN_BACKEND_PORT } from "../stack-ports";
+
+export const E2E_BACKEND_URL = `http://127.0.0.1:${E2E_BACKEND_PORT}`;
+
+export interface OwnBackend {
+  readonly url: string;
+  readonly running: boolean;
+  /** Starts it (again) on the same port and data folder. */
+  start(): Promise<void>;
+  /** Stops the listener; the data stays for the next start. */
+  stop(): Promise<void>;
+  /** Stops it and removes its data. */
+  dispose(): Promise<void>;
+}
+
+/** A backend of the test's own, running, on a fresh data folder. */
+export async function startOwnBackend(port = E2E_OWN_BACKEND_PORT): Promise<OwnBackend> {
+  const dataDir = mkdtempSync(join(tmpdir(), "veltrane-e2e-own-"));
+  let service: BackendService | null = null;
+  const backend: OwnBackend = {
+    url: `http://127.0.0.1:${port}`,
+    get running() {
+      return service !== null;
+    },
+    async start() {
+      if (service) return;
+      service = await startBackendService({
+        dataDir,
+        port,
+        appOrigins: appOriginsFor(E2E_APP_PORT),
+      });
+    },
+    async stop() {
+      const s = service;
+      service = null;
+      await s?.stop();
+    },
+    async dispose() {
+      await backend.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  await backend.start();
+  return backend;
+}
+
+/** Makes the page's app.env name `url` as HOST; call before the page loads the app. */
+export async function useBackend(page: Page, url: string): Promise<void> {
+  await page.route("**/app.env", async (route) => {
+    const response = await route.fetch();
+    const text = (await response.text()).replace(/^HOST=.*$/m, `HOST=${url}`);
+    await route.fulfill({ response, body: text });
+  });
+}

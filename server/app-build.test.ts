@@ -1,0 +1,87 @@
+import { mkdirSync, utimesSync, writeFileSync } from "node:fs";
+import type { Server } from "node:http";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appEnvText, isBuildStale } from "./app-build";
+import { listen, closeServer } from "./listen";
+import { createStaticServer } from "./static-app";
+import { tempDir } from "./test-support";
+
+function write(root: string, path: string, text: string, mtimeSeconds?: number) {
+  const file = join(root, path);
+  mkdirSync(join(file, ".."), { recursive: true });
+  writeFileSync(file, text);
+  if (mtimeSeconds !== undefined) utimesSync(file, mtimeSeconds, mtimeSeconds);
+}
+
+describe("isBuildStale", () => {
+  it.each([
+    { when: "there is no build", builtAt: null, sourceAt: 100, testAt: null, stale: true },
+    { when: "a source is newer", builtAt: 100, sourceAt: 200, testAt: null, stale: true },
+    { when: "the build is newer", builtAt: 300, sourceAt: 200, testAt: null, stale: false },
+    { when: "only a test is newer", builtAt: 300, sourceAt: 200, testAt: 400, stale: false },
+  ])("is $stale when $when", ({ builtAt, sourceAt, testAt, stale }) => {
+    const root = tempDir();
+    try {
+      write(root.path, "src/main.tsx", "x", sourceAt);
+      if (builtAt !== null) write(root.path, "dist/index.html", "<html>", builtAt);
+      if (testAt !== null) write(root.path, "src/main.test.tsx", "x", testAt);
+      expect(isBuildStale(root.path)).toBe(stale);
+    } finally {
+      root.remove();
+    }
+  });
+});
+
+describe("appEnvText", () => {
+  it("points HOST at the backend and keeps every other line", () => {
+    const root = tempDir();
+    try {
+      write(root.path, ".env.example", "# comment\nHOST=http://example\nAPPSFLYER_KEY=abc\n");
+      expect(appEnvText(root.path, "http://127.0.0.1:9")).toBe(
+        "# comment\nHOST=http://127.0.0.1:9\nAPPSFLYER_KEY=abc\n",
+      );
+      // .env wins over the example; a missing HOST is added.
+      write(root.path, ".env", "NEED_VPN_FOR_TEST=true");
+      expect(appEnvText(root.path, "http://h")).toBe("HOST=http://h\nNEED_VPN_FOR_TEST=true\n");
+    } finally {
+      root.remove();
+    }
+  });
+});
+
+describe("static app server", () => {
+  const root = tempDir();
+  const site: Server = createStaticServer(join(root.path, "dist"));
+  let base = "";
+  beforeAll(async () => {
+    write(root.path, "dist/index.html", "<html>app</html>");
+    write(root.path, "dist/assets/app.js", "console.log(1)");
+    write(root.path, "secret.txt", "outside");
+    base = `http://127.0.0.1:${await listen(site, 0, "app")}`;
+  });
+  afterAll(async () => {
+    await closeServer(site);
+    root.remove();
+  });
+
+  it.each([
+    ["/", 200, "<html>app</html>"],
+    ["/home", 200, "<html>app</html>"],
+    ["/assets/app.js", 200, "console.log(1)"],
+    ["/assets/missing.js", 404, "Not found"],
+    ["/app.env", 404, "Not found"],
+    ["/%2e%2e/secret.txt", 404, "Not found"],
+  ])("GET %s answers %i", async (path, status, body) => {
+    const res = await fetch(base + path);
+    expect(res.status).toBe(status);
+    expect(await res.text()).toBe(body);
+  });
+
+  it("serves app.env as text once it is written", async () => {
+    write(root.path, "dist/app.env", "HOST=http://127.0.0.1:1\n");
+    const res = await fetch(`${base}/app.env`);
+    expect(res.headers.get("content-type")).toMatch(/^text\/plain/);
+    expect(await res.text()).toBe("HOST=http://127.0.0.1:1\n");
+  });
+});

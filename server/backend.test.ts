@@ -1,0 +1,344 @@
+import { createHash } from "node:crypto";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  decode,
+  ipAnswer,
+  paths,
+  strictServerJson,
+  ticketDetailsAnswer,
+  ticketsAnswer,
+  tokenAnswer,
+} from "../contract";
+import { startBackendService, type BackendService } from "./stack";
+import { APP_ORIGIN, signIn, tempDir, tokenHeader } from "./test-support";
+
+const FORM = "application/x-www-form-urlencoded; charset=utf-8";
+const JSON_TYPE = "application/json; charset=utf-8";
+
+let dir: ReturnType<typeof tempDir>;
+let backend: BackendService;
+let base: string;
+
+beforeAll(async () => {
+  dir = tempDir();
+  backend = await startBackendService({
+    dataDir: dir.path,
+    port: 0,
+    appOrigins: [APP_ORIGIN],
+    minAppVersion: "1.1.0",
+  });
+  base = backend.url;
+});
+afterAll(async () => {
+  await backend.stop();
+  dir.remove();
+});
+
+const postTicket = (token: string, body: unknown) =>
+  fetch(base + paths.ticket, {
+    method: "POST",
+    headers: { "content-type": JSON_TYPE, ...tokenHeader(token) },
+    body: JSON.stringify(body),
+  });
+
+const requestToken = (deviceId: string, token: string, userAgent?: string) =>
+  fetch(base + paths.token(deviceId), {
+    method: "POST",
+    headers: {
+      "content-type": FORM,
+      ...tokenHeader(token),
+      ...(userAgent ? { "user-agent": userAgent } : {}),
+    },
+    body: "",
+  });
+
+describe("authentication and the catalogue", () => {
+  it("issues a session token, stores only its hash and keeps the push key", async () => {
+    const token = await signIn(base, "dev-auth", "push-123");
+    const again = await signIn(base, "dev-auth", "push-123");
+    expect(token).toMatch(/^[\w-]{40,}$/);
+    expect(again).not.toBe(token);
+
+    const stored = backend.store.db
+      .prepare("SELECT token_hash FROM sessions WHERE device_id = ?")
+      .all("dev-auth") as { token_hash: string }[];
+    const dump = JSON.stringify(backend.store.db.prepare("SELECT * FROM sessions").all());
+    expect(dump).not.toContain(token);
+    expect(stored.map((r) => r.token_hash)).toContain(
+      createHash("sha256").update(token).digest("hex"),
+    );
+    expect(backend.store.pushKey("dev-auth")).toBe("push-123");
+  });
+
+  it("answers /ip/ with the position and a strict catalogue with great-circle distances", async () => {
+    await signIn(base, "dev-ip");
+    const res = await fetch(base + paths.ip("dev-ip"));
+    expect(res.status).toBe(200);
+    const answer = decode(ipAnswer, await res.json());
+    const servers = answer.servers.map((s) => decode(strictServerJson, s));
+
+    expect(servers.length).toBeGreaterThanOrEqual(12);
+    expect(new Set(servers.map((s) => s.id)).size).toBe(servers.length);
+    expect(servers.some((s) => s.is_free) && servers.some((s) => !s.is_free)).toBe(true);
+    // Several continents: both hemispheres each way.
+    expect(servers.some((s) => s.lat < 0) && servers.some((s) => s.lat > 0)).toBe(true);
+    expect(servers.some((s) => s.lon < -30) && servers.some((s) => s.lon > 100)).toBe(true);
+    for (const s of servers) {
+      expect(s.hostname).toMatch(/^[a-z0-9-]+\.localhost$/);
+      expect(s.country).toMatch(/^[A-Z]{2}$/);
+    }
+    // From the default position (Berlin): known great-circle distances.
+    const dist = (host: string) => servers.find((s) => s.hostname === host)?.dist;
+    expect(dist("de-fra.localhost")).toBeGreaterThan(415);
+    expect(dist("de-fra.localhost")).toBeLessThan(430);
+    expect(dist("au-syd.localhost")).toBeGreaterThan(16_000);
+    expect(dist("au-syd.localhost")).toBeLessThan(16_150);
+  });
+});
+
+describe("VPN token requests", () => {
+  it.each([
+    ["an app version below the minimum", "andr,1.0.9,14,en", true],
+    ["the minimum version", "ios,1.1.0,17.2,en", false],
+    ["a newer, shorter version", "andr,2,14,de", false],
+    ["a browser's user-agent", "Mozilla/5.0 (X11; Linux x86_64) Chrome/120.0.0.0", false],
+    ["no user-agent", undefined, false],
+  ])("with %s, needUpdate is %s", async (_name, userAgent, needUpdate) => {
+    const token = await signIn(base, "dev-token");
+    const res = await requestToken("dev-token", token, userAgent);
+    expect(res.status).toBe(200);
+    const answer = decode(tokenAnswer, JSON.parse(await res.text()));
+    expect(answer.needUpdate).toBe(needUpdate);
+    expect(answer.token.length).toBeGreaterThan(20);
+  });
+
+  it("refuses a session token of another device, or none, with 403", async () => {
+    await signIn(base, "dev-victim");
+    const other = await signIn(base, "dev-other");
+    expect((await requestToken("dev-victim", other)).status).toBe(403);
+    const bare = await fetch(base + paths.token("dev-victim"), { method: "POST" });
+    expect(bare.status).toBe(403);
+  });
+});
+
+describe("tickets", () => {
+  it("stores a ticket and lists it and its details with ISO 8601 times", async () => {
+    const token = await signIn(base, "dev-tickets");
+    const subject = "s".repeat(200);
+    const problem = "Ünïcode problem\n".repeat(625); // exactly 10,000 characters
+    const sent = await postTicket(token, { subject, problem, device_id: "dev-tickets" });
+    expect(sent.status).toBe(201);
+    await postTicket(token, { subject: "second", problem: "p", device_id: "dev-tickets" });
+
+    const list = decode(
+      ticketsAnswer,
+      await (
+        await fetch(base + paths.tickets("dev-tickets"), { headers: tokenHeader(token) })
+      ).json(),
+    );
+    expect(list.tickets.map((t) => t.ticket.subject)).toEqual(["second", subject]);
+    const first = list.tickets[1].ticket;
+    expect(first).toMatchObject({ problem, response: null, time_response: null });
+    expect(new Date(first.time_report).toISOString()).toBe(first.time_report);
+
+    const answered = backend.store.answerTicket(first.id, "Fixed it");
+    expect(answered?.response).toBe("Fixed it");
+    const details = decode(
+      ticketDetailsAnswer,
+      await (
+        await fetch(base + paths.ticketDetails(first.id), { headers: tokenHeader(token) })
+      ).json(),
+    );
+    expect(details).toMatchObject({ ticket_id: String(first.id), subject, response: "Fixed it" });
+    expect(new Date(details.time_response ?? "").toISOString()).toBe(details.time_response);
+  });
+
+  it("never lets one device read or write another device's tickets", async () => {
+    const alice = await signIn(base, "dev-alice");
+    const bob = await signIn(base, "dev-bob");
+    await postTicket(alice, { subject: "mine", problem: "private", device_id: "dev-alice" });
+    const [aliceTicket] = backend.store.ticketsOf("dev-alice");
+    const before = backend.store.allTickets().length;
+
+    const get = (path: string, token?: string) =>
+      fetch(base + path, { headers: token ? tokenHeader(token) : {} }).then((r) => r.status);
+    expect(await get(paths.tickets("dev-alice"), bob)).toBe(403);
+    expect(await get(paths.tickets("dev-alice"))).toBe(403);
+    expect(await get(paths.tickets("dev-alice"), "made-up")).toBe(403);
+    expect(await get(paths.ticketDetails(aliceTicket.id), bob)).toBe(404);
+    expect(await get(paths.ticketDetails(999_999), alice)).toBe(404);
+    expect(await get(paths.ticketDetails(aliceTicket.id))).toBe(403);
+    expect(await get(paths.ticketDetails(aliceTicket.id), alice)).toBe(200);
+
+    const forged = await postTicket(bob, { subject: "x", problem: "y", device_id: "dev-alice" });
+    expect(forged.status).toBe(403);
+    expect(backend.store.allTickets().length).toBe(before);
+  });
+});
+
+describe("bad input", () => {
+  const cases: {
+    name: string;
+    path: string;
+    method?: string;
+    type?: string;
+    body?: string;
+    status: number;
+    text: RegExp;
+  }[] = [
+    {
+      name: "malformed JSON",
+      path: "/auth",
+      body: '{"device_id": ',
+      status: 400,
+      text: /malformed/i,
+    },
+    { name: "an empty JSON body", path: "/auth", body: "", status: 400, text: /empty/i },
+    {
+      name: "JSON that is not an object",
+      path: "/auth",
+      body: '"text"',
+      status: 400,
+      text: /object/i,
+    },
+    {
+      name: "a missing device_id",
+      path: "/auth",
+      body: '{"key":null}',
+      status: 400,
+      text: /device_id/,
+    },
+    {
+      name: "a mistyped key",
+      path: "/auth",
+      body: '{"device_id":"d","key":5}',
+      status: 400,
+      text: /key/,
+    },
+    {
+      name: "an empty device_id",
+      path: "/auth",
+      body: '{"device_id":"","key":null}',
+      status: 400,
+      text: /device_id/,
+    },
+    {
+      name: "a ticket without a problem",
+      path: "/ticket",
+      body: '{"subject":"s","device_id":"dev-bad"}',
+      status: 400,
+      text: /problem/,
+    },
+    {
+      name: "a subject over 200 characters",
+      path: "/ticket",
+      body: JSON.stringify({ subject: "s".repeat(201), problem: "p", device_id: "dev-bad" }),
+      status: 400,
+      text: /subject/,
+    },
+    {
+      name: "a problem over 10,000 characters",
+      path: "/ticket",
+      body: JSON.stringify({ subject: "s", problem: "p".repeat(10_001), device_id: "dev-bad" }),
+      status: 400,
+      text: /problem/,
+    },
+    {
+      name: "an oversized body",
+      path: "/ticket",
+      body: JSON.stringify({ subject: "s", problem: "p".repeat(300_000), device_id: "dev-bad" }),
+      status: 413,
+      text: /too large/i,
+    },
+    {
+      name: "a body that is not JSON",
+      path: "/ticket",
+      type: "application/xml",
+      body: "<ticket/>",
+      status: 415,
+      text: /content type/i,
+    },
+    { name: "an unknown device", path: "/ip/nobody", method: "GET", status: 404, text: /device/i },
+    {
+      name: "a ticket id that is not a number",
+      path: "/ticket/id/abc",
+      method: "GET",
+      status: 400,
+      text: /number/,
+    },
+  ];
+
+  it.each(cases)("$name answers $status with a short text and stores nothing", async (c) => {
+    const token = await signIn(base, "dev-bad");
+    const count = (table: string) =>
+      (backend.store.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const before = [count("tickets"), count("devices")];
+    const method = c.method ?? "POST";
+    const res = await fetch(base + c.path, {
+      method,
+      headers: {
+        ...tokenHeader(token),
+        ...(method === "POST" ? { "content-type": c.type ?? JSON_TYPE } : {}),
+      },
+      body: method === "POST" ? c.body : undefined,
+    });
+    const text = await res.text();
+    expect(res.status).toBe(c.status);
+    expect(res.headers.get("content-type")).toMatch(/^text\/plain/);
+    expect(text).toMatch(c.text);
+    expect(text.length).toBeLessThan(200);
+    expect([count("tickets"), count("devices")]).toEqual(before);
+  });
+});
+
+describe("CORS", () => {
+  it("allows the app's origin with the authorisation header, and no other origin", async () => {
+    const preflight = (origin: string) =>
+      fetch(base + paths.ticket, {
+        method: "OPTIONS",
+        headers: {
+          origin,
+          "access-control-request-method": "POST",
+          "access-control-request-headers": "authorization,content-type",
+        },
+      });
+    const allowed = await preflight(APP_ORIGIN);
+    expect(allowed.headers.get("access-control-allow-origin")).toBe(APP_ORIGIN);
+    expect(allowed.headers.get("access-control-allow-headers")?.toLowerCase()).toContain(
+      "authorization",
+    );
+    const foreign = await preflight("http://evil.example");
+    expect(foreign.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
+describe("restart", () => {
+  it("keeps tickets and sessions in the data folder", async () => {
+    const own = tempDir();
+    try {
+      const first = await startBackendService({ dataDir: own.path, port: 0, appOrigins: [] });
+      const token = await signIn(first.url, "dev-restart");
+      const sent = await fetch(first.url + paths.ticket, {
+        method: "POST",
+        headers: { "content-type": JSON_TYPE, ...tokenHeader(token) },
+        body: JSON.stringify({ subject: "kept", problem: "across", device_id: "dev-restart" }),
+      });
+      expect(sent.status).toBe(201);
+      await first.stop();
+
+      const second = await startBackendService({ dataDir: own.path, port: 0, appOrigins: [] });
+      try {
+        const res = await fetch(second.url + paths.tickets("dev-restart"), {
+          headers: tokenHeader(token),
+        });
+        expect(res.status).toBe(200);
+        const { tickets } = decode(ticketsAnswer, await res.json());
+        expect(tickets.map((t) => t.ticket.subject)).toEqual(["kept"]);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      own.remove();
+    }
+  });
+});

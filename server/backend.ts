@@ -1,0 +1,219 @@
+import cors from "@fastify/cors";
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
+import type { Logger } from "pino";
+import * as v from "valibot";
+import {
+  authAnswer,
+  authRequest,
+  decode,
+  DecodeError,
+  ipAnswer,
+  strictServerJson,
+  ticketDetailsAnswer,
+  ticketRequest,
+  ticketsAnswer,
+  tokenAnswer,
+  type TicketDetailsAnswer,
+  type TicketJson,
+} from "../contract";
+import { needsUpdate } from "./app-version";
+import { serversFor, type CatalogueEntry, type Position } from "./catalogue";
+import type { Store, TicketRow } from "./store";
+
+export interface BackendOptions {
+  store: Store;
+  catalogue: CatalogueEntry[];
+  /** Where every user is placed: locating by address needs data this machine does not have. */
+  position: Position;
+  /** App versions below this get "needUpdate": true. */
+  minAppVersion: number[];
+  /** Origins allowed to call from a browser (the built app, the dev server, the phone shells). */
+  appOrigins: string[];
+  vpnTokenLifetimeMs?: number;
+  logger: Logger;
+}
+
+/** Comfortably above the largest valid ticket, even with every character escaped. */
+const BODY_LIMIT = 128 * 1024;
+export const DEFAULT_VPN_TOKEN_LIFETIME_MS = 2 * 60 * 1000;
+
+// What the backend promises on top of the app's lenient reading of "/ip/".
+const strictIpAnswer = v.object({ ...ipAnswer.entries, servers: v.array(strictServerJson) });
+
+class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Refusals are 403, never 401: the app counts a 401 as an accepted answer. */
+const refused = () => new HttpError(403, "Not allowed");
+
+function decodeRequest<S extends v.GenericSchema>(schema: S, body: unknown): v.InferOutput<S> {
+  try {
+    return decode(schema, body);
+  } catch (e) {
+    if (e instanceof DecodeError) throw new HttpError(400, `Bad request: ${e.message}`);
+    throw e;
+  }
+}
+
+/** The token of "Authorization: Token <token>", or null. */
+export function sessionTokenOf(header: string | string[] | undefined): string | null {
+  if (typeof header !== "string") return null;
+  const match = /^Token (\S+)$/.exec(header.trim());
+  return match ? match[1] : null;
+}
+
+function ticketJson(row: TicketRow): TicketJson {
+  return {
+    id: row.id,
+    subject: row.subject,
+    problem: row.problem,
+    response: row.response,
+    time_report: row.time_report,
+    time_response: row.time_response,
+  };
+}
+
+function ticketDetails(row: TicketRow): TicketDetailsAnswer {
+  return {
+    ticket_id: String(row.id),
+    subject: row.subject,
+    problem: row.problem,
+    response: row.response,
+    time_report: row.time_report,
+    time_response: row.time_response,
+  };
+}
+
+function errorText(error: FastifyError): string {
+  switch (error.code) {
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return "Request body is too large";
+    case "FST_ERR_CTP_EMPTY_JSON_BODY":
+      return "Request body is empty";
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return "Unsupported content type";
+    case "FST_ERR_CTP_INVALID_JSON_BODY":
+      return "Malformed JSON body";
+  }
+  if (error instanceof SyntaxError) return "Malformed JSON body";
+  return error.message;
+}
+
+export async function createBackend(options: BackendOptions): Promise<FastifyInstance> {
+  const { store, catalogue, position, minAppVersion, logger } = options;
+  const vpnTokenLifetimeMs = options.vpnTokenLifetimeMs ?? DEFAULT_VPN_TOKEN_LIFETIME_MS;
+
+  // Request logs would carry device identifiers in their URLs: keep them off.
+  const app = Fastify({
+    loggerInstance: logger as FastifyBaseLogger,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+  });
+
+  await app.register(cors, {
+    origin: options.appOrigins,
+    methods: ["GET", "POST"],
+    allowedHeaders: ["Authorization", "Content-Type", "Accept", "User-Agent"],
+    maxAge: 600,
+  });
+
+  // The token request is an empty form.
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string" },
+    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+
+  app.setErrorHandler((error: FastifyError, _req, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) logger.error({ err: error }, "request failed");
+    const text = status >= 500 ? "Internal error" : errorText(error);
+    return reply.code(status).type("text/plain; charset=utf-8").send(text);
+  });
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).type("text/plain; charset=utf-8").send("Not found"),
+  );
+
+  /** The device whose session token the request carries; refuses the request otherwise. */
+  function sessionDevice(req: FastifyRequest): string {
+    const token = sessionTokenOf(req.headers.authorization);
+    const device = token === null ? null : store.sessionDevice(token);
+    if (device === null) throw refused();
+    return device;
+  }
+
+  function requireSessionOf(req: FastifyRequest, deviceId: string): void {
+    if (sessionDevice(req) !== deviceId) throw refused();
+  }
+
+  const json = <S extends v.GenericSchema>(
+    reply: FastifyReply,
+    status: number,
+    schema: S,
+    value: v.InferOutput<S>,
+  ) => reply.code(status).type("application/json; charset=utf-8").send(v.parse(schema, value));
+
+  app.post("/auth", (req, reply) => {
+    const body = decodeRequest(authRequest, req.body);
+    if (body.device_id === "") throw new HttpError(400, "Bad request: device_id is empty");
+    const token = store.createSession(body.device_id, body.key);
+    return json(reply, 200, authAnswer, { token });
+  });
+
+  app.get<{ Params: { deviceId: string } }>("/ip/:deviceId", (req, reply) => {
+    if (!store.deviceExists(req.params.deviceId)) throw new HttpError(404, "Unknown device");
+    const answer = {
+      lat: position.lat,
+      lon: position.lon,
+      servers: serversFor(catalogue, position),
+    };
+    return json(reply, 200, strictIpAnswer, answer);
+  });
+
+  app.post<{ Params: { deviceId: string } }>("/token/:deviceId", (req, reply) => {
+    requireSessionOf(req, req.params.deviceId);
+    const token = store.issueVpnToken(req.params.deviceId, vpnTokenLifetimeMs);
+    const needUpdate = needsUpdate(req.headers["user-agent"], minAppVersion);
+    return json(reply, 200, tokenAnswer, { token, needUpdate });
+  });
+
+  app.get<{ Params: { deviceId: string } }>("/ticket/:deviceId", (req, reply) => {
+    requireSessionOf(req, req.params.deviceId);
+    const tickets = store
+      .ticketsOf(req.params.deviceId)
+      .map((row) => ({ ticket: ticketJson(row) }));
+    return json(reply, 200, ticketsAnswer, { tickets });
+  });
+
+  app.get<{ Params: { id: string } }>("/ticket/id/:id", (req, reply) => {
+    const device = sessionDevice(req);
+    const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : null;
+    if (id === null) throw new HttpError(400, "Bad request: the ticket id must be a number");
+    const row = store.ticket(id);
+    // Another device's ticket answers as if it did not exist.
+    if (!row || row.device_id !== device) throw new HttpError(404, "Ticket not found");
+    return json(reply, 200, ticketDetailsAnswer, ticketDetails(row));
+  });
+
+  app.post("/ticket", (req, reply) => {
+    const body = decodeRequest(ticketRequest, req.body);
+    requireSessionOf(req, body.device_id);
+    const row = store.addTicket(body.device_id, body.subject, body.problem);
+    return json(reply, 201, ticketDetailsAnswer, ticketDetails(row));
+  });
+
+  return app;
+}

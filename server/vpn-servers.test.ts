@@ -1,0 +1,242 @@
+import { X509Certificate } from "node:crypto";
+import { request } from "node:http";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  decode,
+  paths,
+  TRANSFER_SIZE,
+  tokenAnswer,
+  tunnelAnswer,
+  uploadAnswer,
+  vpnServerPaths,
+} from "../contract";
+import type { CatalogueEntry } from "./catalogue";
+import { hostnameOf } from "./catalogue";
+import { loadCertificates } from "./certificate";
+import { startBackendService, type BackendService } from "./stack";
+import { signIn, tempDir, tokenHeader } from "./test-support";
+import { startVpnServers, type VpnServers } from "./vpn-servers";
+
+const entry = (id: number, name: string, profile: CatalogueEntry["profile"]): CatalogueEntry => ({
+  id,
+  name,
+  ip: `192.0.2.${id}`,
+  is_free: true,
+  city: { en: name },
+  country: "DE",
+  priority: id,
+  lat: 50,
+  lon: 8,
+  profile,
+});
+// Fast servers, so the transfers here take milliseconds.
+const catalogue = [
+  entry(1, "fast", { latencyMs: 0, mbps: 4000, connectDelayMs: 0 }),
+  entry(2, "slow-start", { latencyMs: 5, mbps: 4000, connectDelayMs: 300 }),
+];
+
+let dir: ReturnType<typeof tempDir>;
+let backend: BackendService;
+let vpn: VpnServers;
+
+beforeAll(async () => {
+  dir = tempDir();
+  backend = await startBackendService({ dataDir: dir.path, port: 0, appOrigins: [], catalogue });
+  vpn = await startVpnServers({
+    catalogue,
+    certificates: loadCertificates(join(dir.path, "certs"), catalogue.map(hostnameOf)),
+    authority: {
+      isSessionToken: (t) => backend.store.sessionDevice(t) !== null,
+      consumeVpnToken: (t, d) => backend.store.consumeVpnToken(t, d),
+    },
+    port: 0,
+  });
+});
+afterAll(async () => {
+  await vpn.close();
+  await backend.stop();
+  dir.remove();
+});
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** Node does not resolve *.localhost: connect to the listener and name the server in Host. */
+function call(
+  server: string,
+  method: string,
+  path: string,
+  options: { headers?: Record<string, string>; body?: Buffer | string } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port: vpn.port,
+        method,
+        path,
+        headers: { host: `${server}.localhost:8800`, ...options.headers },
+      },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on("data", (c: Buffer) => parts.push(c));
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(parts),
+          }),
+        );
+      },
+    );
+    req.on("error", reject);
+    req.end(options.body);
+  });
+}
+
+const json = (a: Answer): unknown => JSON.parse(a.body.toString("utf8"));
+
+async function vpnToken(deviceId: string): Promise<string> {
+  const session = await signIn(backend.url, deviceId);
+  const res = await fetch(backend.url + paths.token(deviceId), {
+    method: "POST",
+    headers: {
+      "content-type": "application/x-www-form-urlencoded; charset=utf-8",
+      ...tokenHeader(session),
+    },
+    body: "",
+  });
+  return decode(tokenAnswer, await res.json()).token;
+}
+
+const connect = (server: string, username: string, password: string) =>
+  call(server, "POST", vpnServerPaths.tunnel, {
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ username, password, mtu: "1400" }),
+  });
+
+describe("certificate", () => {
+  it("serves each server's own self-signed certificate, the same after a restart", async () => {
+    const answer = await call("fast", "GET", vpnServerPaths.cert);
+    expect(answer.status).toBe(200);
+    const pem = answer.body.toString("utf8");
+    const cert = new X509Certificate(pem);
+    expect(cert.subject).toBe("CN=fast.localhost");
+    expect(cert.verify(cert.publicKey)).toBe(true);
+    const other = (await call("slow-start", "GET", vpnServerPaths.cert)).body.toString("utf8");
+    expect(other).not.toBe(pem);
+
+    const reloaded = loadCertificates(join(dir.path, "certs"), ["fast.localhost"]);
+    expect(reloaded.get("fast.localhost")).toBe(pem);
+  });
+
+  it("checks a session token when one is sent", async () => {
+    const session = await signIn(backend.url, "dev-cert");
+    const withToken = (authorization: string) =>
+      call("fast", "GET", vpnServerPaths.cert, {
+        headers: { authorization, "x-device": "dev-cert", "user-agent": "andr,1.0.0,14,en" },
+      }).then((a) => a.status);
+    expect(await withToken(`Token ${session}`)).toBe(200);
+    expect(await withToken("Token not-a-session")).toBe(401);
+    expect(await withToken("Token ")).toBe(401);
+    const ping = await call("fast", "HEAD", vpnServerPaths.cert);
+    expect(ping.status).toBe(200);
+    expect(ping.body.length).toBe(0);
+  });
+
+  it("answers 404 for a host that is not a catalogue server", async () => {
+    expect((await call("nowhere", "GET", vpnServerPaths.cert)).status).toBe(404);
+  });
+});
+
+describe("speed-test files", () => {
+  it("serves the download in full", async () => {
+    const answer = await call("fast", "GET", vpnServerPaths.download);
+    expect(answer.status).toBe(200);
+    expect(answer.body.length).toBe(TRANSFER_SIZE);
+    expect(answer.headers["content-length"]).toBe(String(TRANSFER_SIZE));
+  });
+
+  it.each(["application/octet-stream", "text/plain", "multipart/form-data; boundary=x"])(
+    "reads a whole upload sent as %s and reports the bytes read",
+    async (type) => {
+      const body = Buffer.alloc(TRANSFER_SIZE + 1234, 7);
+      const answer = await call("fast", "POST", vpnServerPaths.upload, {
+        headers: { "content-type": type },
+        body,
+      });
+      expect(answer.status).toBe(200);
+      const { bytes, ms } = decode(uploadAnswer, json(answer));
+      expect(bytes).toBe(body.length);
+      expect(ms).toBeGreaterThan(0);
+    },
+  );
+});
+
+describe("tunnel", () => {
+  it("accepts a VPN token once, and only from the device it was issued to", async () => {
+    const token = await vpnToken("dev-tunnel");
+    expect((await connect("fast", token, "dev-someone-else")).status).toBe(401);
+
+    const up = await connect("fast", token, "dev-tunnel");
+    expect(up.status).toBe(200);
+    const { id } = decode(tunnelAnswer, json(up));
+    expect((await connect("fast", token, "dev-tunnel")).status).toBe(401);
+
+    expect((await call("fast", "GET", vpnServerPaths.tunnelById(id))).status).toBe(200);
+    expect((await call("fast", "DELETE", vpnServerPaths.tunnelById(id))).status).toBe(200);
+    expect((await call("fast", "GET", vpnServerPaths.tunnelById(id))).status).toBe(404);
+  });
+
+  it("refuses expired, unknown and session tokens, and malformed requests", async () => {
+    const session = await signIn(backend.url, "dev-expired");
+    const expired = backend.store.issueVpnToken("dev-expired", 0);
+    expect((await connect("fast", expired, "dev-expired")).status).toBe(401);
+    expect((await connect("fast", "made-up", "dev-expired")).status).toBe(401);
+    expect((await connect("fast", session, "dev-expired")).status).toBe(401);
+    const malformed = await call("fast", "POST", vpnServerPaths.tunnel, { body: '{"username":1}' });
+    expect(malformed.status).toBe(400);
+  });
+
+  it("holds the connect answer for the server's connect delay", async () => {
+    const token = await vpnToken("dev-slow");
+    const started = performance.now();
+    const up = await connect("slow-start", token, "dev-slow");
+    expect(up.status).toBe(200);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+  });
+});
+
+describe("CORS", () => {
+  it("allows the app's headers and methods in the preflight", async () => {
+    const answer = await call("fast", "OPTIONS", vpnServerPaths.tunnel, {
+      headers: {
+        origin: "http://127.0.0.1:4173",
+        "access-control-request-method": "DELETE",
+        "access-control-request-headers": "authorization,x-device,content-type",
+      },
+    });
+    expect(answer.status).toBe(204);
+    const headers = String(answer.headers["access-control-allow-headers"]).toLowerCase();
+    for (const h of ["authorization", "x-device", "content-type"]) expect(headers).toContain(h);
+    const methods = String(answer.headers["access-control-allow-methods"]);
+    for (const m of ["GET", "POST", "HEAD", "DELETE"]) expect(methods).toContain(m);
+  });
+
+  it.each([
+    ["GET", vpnServerPaths.cert],
+    ["HEAD", vpnServerPaths.download],
+    ["GET", vpnServerPaths.tunnelById("gone")],
+    ["POST", vpnServerPaths.tunnel],
+  ])("puts CORS and timing headers on %s %s, whatever the status", async (method, path) => {
+    const answer = await call("fast", method, path, {
+      headers: { origin: "http://127.0.0.1:4173" },
+    });
+    expect(answer.headers["access-control-allow-origin"]).toBe("*");
+    expect(answer.headers["timing-allow-origin"]).toBe("*");
+  });
+});

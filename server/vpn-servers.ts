@@ -1,0 +1,252 @@
+import { randomBytes } from "node:crypto";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import * as v from "valibot";
+import {
+  TRANSFER_SIZE,
+  tunnelAnswer,
+  tunnelRequest,
+  uploadAnswer,
+  VPN_SERVER_PORT,
+  vpnServerPaths,
+} from "../contract";
+import { sessionTokenOf } from "./backend";
+import { hostnameOf, type CatalogueEntry } from "./catalogue";
+import { listen, closeServer } from "./listen";
+import { realClock, TokenBucket, type Clock } from "./token-bucket";
+
+/** What the VPN servers ask of the backend's records. */
+export interface TunnelAuthority {
+  isSessionToken(token: string): boolean;
+  /** Spends a VPN token issued to `deviceId`; false when it is unknown, expired or spent. */
+  consumeVpnToken(token: string, deviceId: string): boolean;
+}
+
+export interface VpnServersOptions {
+  catalogue: CatalogueEntry[];
+  /** PEM text by host name. */
+  certificates: Map<string, string>;
+  authority: TunnelAuthority;
+  /** 8800 unless a test needs its own listener. */
+  port?: number;
+  clock?: Clock;
+}
+
+export interface VpnServers {
+  port: number;
+  close(): Promise<void>;
+}
+
+interface ServerState {
+  entry: CatalogueEntry;
+  certificate: string;
+  down: TokenBucket;
+  up: TokenBucket;
+  tunnels: Set<string>;
+}
+
+/** Bytes written or read between throttle checks. */
+const CHUNK = 16 * 1024;
+/** Uploads are accepted well beyond one transfer; the app sends its transfer in chunks. */
+const UPLOAD_LIMIT = 8 * TRANSFER_SIZE;
+const TUNNEL_BODY_LIMIT = 4096;
+const payload = randomBytes(CHUNK);
+
+const corsHeaders = {
+  "access-control-allow-origin": "*",
+  "access-control-expose-headers": "Content-Length",
+  "timing-allow-origin": "*",
+};
+const preflightHeaders = {
+  "access-control-allow-methods": "GET, POST, HEAD, DELETE, OPTIONS",
+  "access-control-allow-headers": "Authorization, X-Device, Content-Type, User-Agent",
+  "access-control-max-age": "600",
+};
+
+class RequestError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function hostOf(req: IncomingMessage): string {
+  return (req.headers.host ?? "").replace(/:\d+$/, "").toLowerCase();
+}
+
+/** Resolves on "drain", or when the peer has gone and no drain will come. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off("drain", done);
+      res.off("close", done);
+      resolve();
+    };
+    res.on("drain", done);
+    res.on("close", done);
+  });
+}
+
+async function readSmallBody(req: IncomingMessage, limit: number): Promise<string> {
+  const parts: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limit) throw new RequestError(413, "Request body is too large");
+    parts.push(chunk);
+  }
+  return Buffer.concat(parts).toString("utf8");
+}
+
+/**
+ * Serves every catalogue server on one listener; the Host header picks the server. Each server
+ * adds its latency to the time to first byte and caps its throughput both ways.
+ */
+export async function startVpnServers(options: VpnServersOptions): Promise<VpnServers> {
+  const clock = options.clock ?? realClock;
+  const servers = new Map<string, ServerState>();
+  for (const entry of options.catalogue) {
+    const hostname = hostnameOf(entry);
+    const certificate = options.certificates.get(hostname);
+    if (!certificate) throw new Error(`no certificate for ${hostname}`);
+    const bits = entry.profile.mbps * 1_000_000;
+    servers.set(hostname, {
+      entry,
+      certificate,
+      down: new TokenBucket(bits, undefined, clock),
+      up: new TokenBucket(bits, undefined, clock),
+      tunnels: new Set(),
+    });
+  }
+
+  const send = (res: ServerResponse, status: number, type: string, body: string) => {
+    if (res.headersSent || res.destroyed) return;
+    res
+      .writeHead(status, {
+        "content-type": type,
+        "content-length": String(Buffer.byteLength(body)),
+        "cache-control": "no-store",
+      })
+      .end(body);
+  };
+  const text = (res: ServerResponse, status: number, body: string) =>
+    send(res, status, "text/plain; charset=utf-8", body);
+  const json = <S extends v.GenericSchema>(
+    res: ServerResponse,
+    status: number,
+    schema: S,
+    value: v.InferOutput<S>,
+  ) => send(res, status, "application/json", JSON.stringify(v.parse(schema, value)));
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
+    const server = servers.get(hostOf(req));
+    const path = new URL(req.url ?? "/", "http://x").pathname;
+    const method = req.method ?? "GET";
+
+    if (method === "OPTIONS") {
+      const headers: Record<string, string> = { ...preflightHeaders };
+      if (req.headers["access-control-request-private-network"] === "true") {
+        headers["access-control-allow-private-network"] = "true";
+      }
+      res.writeHead(204, headers).end();
+      return;
+    }
+    if (!server) return text(res, 404, "Unknown server");
+    const latency = () => clock.sleep(server.entry.profile.latencyMs);
+
+    if (path === vpnServerPaths.cert && (method === "GET" || method === "HEAD")) {
+      if (req.headers.authorization !== undefined) {
+        const token = sessionTokenOf(req.headers.authorization);
+        if (token === null || !options.authority.isSessionToken(token)) {
+          return text(res, 401, "Not allowed");
+        }
+      }
+      await latency();
+      // Node sends no body for HEAD, but keeps the real length.
+      return send(res, 200, "application/x-pem-file", server.certificate);
+    }
+
+    if (path === vpnServerPaths.download && (method === "GET" || method === "HEAD")) {
+      await latency();
+      res.writeHead(200, {
+        "content-type": "application/octet-stream",
+        "content-length": String(TRANSFER_SIZE),
+        "cache-control": "no-store",
+      });
+      if (method === "HEAD") return void res.end();
+      for (let sent = 0; sent < TRANSFER_SIZE && !res.destroyed;) {
+        const n = Math.min(CHUNK, TRANSFER_SIZE - sent);
+        await server.down.take(n);
+        if (!res.write(n === CHUNK ? payload : payload.subarray(0, n))) await drained(res);
+        sent += n;
+      }
+      return void res.end();
+    }
+
+    if (path === vpnServerPaths.upload && method === "POST") {
+      let bytes = 0;
+      let started = 0;
+      for await (const chunk of req as AsyncIterable<Buffer>) {
+        if (bytes === 0) started = clock.now();
+        bytes += chunk.length;
+        if (bytes > UPLOAD_LIMIT) throw new RequestError(413, "Upload is too large");
+        for (let taken = 0; taken < chunk.length; taken += CHUNK) {
+          await server.up.take(Math.min(CHUNK, chunk.length - taken));
+        }
+      }
+      const ms = bytes === 0 ? 0 : clock.now() - started;
+      await latency();
+      return json(res, 200, uploadAnswer, { bytes, ms: Math.round(ms * 1000) / 1000 });
+    }
+
+    if (path === vpnServerPaths.tunnel && method === "POST") {
+      let body: v.InferOutput<typeof tunnelRequest>;
+      try {
+        body = v.parse(tunnelRequest, JSON.parse(await readSmallBody(req, TUNNEL_BODY_LIMIT)));
+      } catch (e) {
+        if (e instanceof RequestError) throw e;
+        throw new RequestError(400, 'Expected JSON {"username", "password", "mtu"}');
+      }
+      if (!options.authority.consumeVpnToken(body.username, body.password)) {
+        return text(res, 401, "Not allowed");
+      }
+      // Connecting takes a while; a client that gave up meanwhile gets no tunnel.
+      let gone = false;
+      res.once("close", () => (gone = true));
+      await clock.sleep(server.entry.profile.connectDelayMs);
+      if (gone) return;
+      const id = randomBytes(16).toString("hex");
+      server.tunnels.add(id);
+      return json(res, 200, tunnelAnswer, { id });
+    }
+
+    const tunnel = /^\/tunnel\/([^/]+)$/.exec(path);
+    if (tunnel && (method === "GET" || method === "DELETE")) {
+      const id = tunnel[1];
+      await latency();
+      if (!server.tunnels.has(id)) return text(res, 404, "No such tunnel");
+      if (method === "DELETE") server.tunnels.delete(id);
+      return json(res, 200, tunnelAnswer, { id });
+    }
+
+    return text(res, 404, "Not found");
+  }
+
+  const http = createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      if (e instanceof RequestError) {
+        text(res, e.status, e.message);
+        // An oversized upload is not read to its end.
+        if (e.status === 413) req.destroy();
+      } else if (!res.headersSent) text(res, 500, "Internal error");
+      else res.destroy();
+    });
+  });
+  // Connections are kept alive for the ping; requests may take long at a low cap.
+  http.keepAliveTimeout = 30_000;
+  http.requestTimeout = 0;
+  const port = await listen(http, options.port ?? VPN_SERVER_PORT, "VPN test servers");
+  return { port, close: () => closeServer(http) };
+}

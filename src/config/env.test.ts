@@ -1,0 +1,97 @@
+// @vitest-environment node
+/// <reference types="node" />
+import { createServer, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { Env, EnvLoadError, EnvNotInitialisedError } from "./env";
+
+const files: Record<string, (res: ServerResponse) => void> = {
+  "/app.env": (res) =>
+    res
+      .writeHead(200, { "content-type": "text/plain" })
+      .end("# local\nHOST=http://127.0.0.1:8080\n\nNEED_VPN_FOR_TEST=true\nAPPSFLYER_KEY=\n"),
+  "/empty.env": (res) => res.writeHead(200).end(""),
+  "/comments.env": (res) => res.writeHead(200).end("# nothing here\n\n"),
+  "/fallback.env": (res) =>
+    res.writeHead(200, { "content-type": "text/html" }).end("<!doctype html><html></html>"),
+  "/untyped-page.env": (res) => res.writeHead(200).end("  <html><body>app</body></html>"),
+};
+
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const file = files[req.url ?? ""];
+    if (file) file(res);
+    else res.writeHead(404).end("HOST=http://wrong");
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+afterEach(() => Env.loadFrom(null));
+
+describe("Env.load", () => {
+  it("reads the file's keys", async () => {
+    await Env.load(`${base}/app.env`);
+    expect(Env.host).toBe("http://127.0.0.1:8080");
+    expect(Env.needVpnForTest).toBe(true);
+    expect(Env.get("APPSFLYER_KEY")).toBe("");
+    expect(Env.get("APPSFLYER_IOS_APP_ID")).toBeUndefined();
+  });
+
+  it.each([
+    ["a missing file", "/missing.env"],
+    ["an empty file", "/empty.env"],
+    ["a file of comments only", "/comments.env"],
+    ["an HTML fallback page", "/fallback.env"],
+    ["an HTML page without its content type", "/untyped-page.env"],
+  ])("refuses %s and stays unloaded", async (_name, path) => {
+    await expect(Env.load(`${base}${path}`)).rejects.toThrow(EnvLoadError);
+    expect(() => Env.host).toThrow(EnvNotInitialisedError);
+  });
+
+  it("fails when nothing answers", async () => {
+    await expect(Env.load("http://127.0.0.1:1/app.env")).rejects.toThrow();
+  });
+});
+
+describe("reading values", () => {
+  it("fails before load", () => {
+    expect(() => Env.host).toThrow(EnvNotInitialisedError);
+    expect(() => Env.needVpnForTest).toThrow(EnvNotInitialisedError);
+    expect(() => Env.get("HOST")).toThrow(EnvNotInitialisedError);
+  });
+
+  it.each([
+    ["true", true],
+    ["TRUE", false],
+    ["True", false],
+    ["1", false],
+    ["yes", false],
+    ["", false],
+  ])("NEED_VPN_FOR_TEST=%s is %s", (value, expected) => {
+    Env.loadFrom(`HOST=x\nNEED_VPN_FOR_TEST=${value}`);
+    expect(Env.needVpnForTest).toBe(expected);
+  });
+
+  it("defaults to an empty host and no VPN requirement", () => {
+    Env.loadFrom("APPSFLYER_KEY=k");
+    expect(Env.host).toBe("");
+    expect(Env.needVpnForTest).toBe(false);
+  });
+
+  it.each([
+    ["HOST=http://a:1", "http://a:1"],
+    ['HOST="http://a:1"', "http://a:1"],
+    ["  HOST = http://a:1  ", "http://a:1"],
+    ["HOST=http://a/?q=1", "http://a/?q=1"],
+    ["HOST=http://a:1\r\nX=1", "http://a:1"],
+  ])("parses %j", (text, host) => {
+    Env.loadFrom(text);
+    expect(Env.host).toBe(host);
+  });
+});

@@ -1,0 +1,35 @@
+// A real AppController on fakes, for the tests of the screens above it (only tests import it).
+import { PrefsStore } from "../../config/prefs-store";
+import { memoryPreferences } from "../../platform/preferences";
+import { fakeVpnChannel, type FakeVpnChannel } from "../../platform/vpn-channel-fake";
+import type { ApiRes } from "../../data/providers/api-provider";
+import { DEVICE_ID, fakeApi, type FakeApiAnswers } from "../../data/providers/vpn-test-support";
+import { AppController } from "./app-controller";
+
+export {
+  DEVICE_ID,
+  ipBody,
+  serverJson,
+  usePlatform,
+  type FakeApiAnswers,
+} from "../../data/providers/vpn-test-support";
+export type { ApiRes };
+
+export interface TestAppControllerOptions {
+  answers?: FakeApiAnswers;
+  prefs?: Record<string, string>;
+  channel?: FakeVpnChannel;
+  deviceId?: string;
+}
+
+export async function testAppController(options: TestAppControllerOptions = {}) {
+  const api = fakeApi(options.answers);
+  const channel = options.channel ?? fakeVpnChannel();
+  const prefs = await PrefsStore.open(memoryPreferences(options.prefs));
+  const create = () =>
+    new AppController(options.deviceId ?? DEVICE_ID, prefs, {
+      apiProvider: api.asProvider(),
+      channel,
+    });
+  return { api, channel, prefs, create };
+}

@@ -1,0 +1,371 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PrefsStore } from "../../config/prefs-store";
+import { memoryPreferences } from "../../platform/preferences";
+import { fakeVpnChannel, type FakeVpnChannel } from "../../platform/vpn-channel-fake";
+import { VpnState } from "../../platform/vpn-channel";
+import type { PlatformName } from "../../platform/device";
+import type { ApiRes } from "../../data/providers/api-provider";
+import { serverModelFromJson, type ServerModel } from "../../data/models/server-model";
+import {
+  DEVICE_ID,
+  fakeApi,
+  fakeCertFetch,
+  serverJson,
+  usePlatform,
+} from "../../data/providers/vpn-test-support";
+import { ConnectionProtocol, ConnectionStatus, SharedPrefsKey } from "../../types";
+import { AppController, TIMEOUT_TEXT, UPDATE_TEXT } from "./app-controller";
+
+const TOKEN_DIALOG = "Connection error: Unable to get token: Http error: refused, status: null";
+
+function server(id: number): ServerModel {
+  return serverModelFromJson(serverJson(id) as never);
+}
+
+/**
+ * A scripted platform VPN service: "connect" goes to 1 at once and to 2 after `upAfterMs`
+ * (never when null); "disconnect" goes to 3 and then 0.
+ */
+function vpnService(options: { upAfterMs?: number | null; failAfterMs?: number } = {}) {
+  const channel: FakeVpnChannel = fakeVpnChannel();
+  channel.handlers.connect = () => {
+    channel.state = VpnState.connecting;
+    if (options.upAfterMs !== null) {
+      setTimeout(() => (channel.state = VpnState.connected), options.upAfterMs ?? 3000);
+    }
+    if (options.failAfterMs !== undefined) {
+      setTimeout(() => (channel.state = VpnState.genericError), options.failAfterMs);
+    }
+    return Promise.resolve();
+  };
+  channel.handlers.disconnect = () => {
+    channel.state = VpnState.disconnecting;
+    setTimeout(() => (channel.state = VpnState.disconnected), 200);
+    return Promise.resolve();
+  };
+  return channel;
+}
+
+interface Setup {
+  platform?: PlatformName;
+  channel?: FakeVpnChannel;
+  token?: () => Promise<ApiRes<string>>;
+  prefs?: Record<string, string>;
+}
+
+let restorePlatform: () => void = () => undefined;
+
+async function setup(options: Setup = {}) {
+  restorePlatform = usePlatform(options.platform ?? "android");
+  const channel = options.channel ?? vpnService();
+  const api = fakeApi(options.token ? { postFormData: options.token } : {});
+  const dialogs: { text: string; at: number; close: () => void }[] = [];
+  const opened: string[] = [];
+  const start = Date.now();
+  const store = await PrefsStore.open(memoryPreferences(options.prefs));
+  const app = new AppController(DEVICE_ID, store, {
+    channel,
+    apiProvider: api.asProvider(),
+    fetch: fakeCertFetch(),
+    showError: (text) =>
+      new Promise<void>((resolve) =>
+        dialogs.push({ text, at: Date.now() - start, close: resolve }),
+      ),
+    openUrl: (url) => opened.push(url),
+  });
+  app.onInit();
+  // The status as the screens see it: one entry per change.
+  const statuses: ConnectionStatus[] = [];
+  let last = app.status;
+  app.subscribe(() => {
+    if (app.status !== last) statuses.push(app.status);
+    last = app.status;
+  });
+  const texts = () => dialogs.map((d) => d.text);
+  return { app, channel, api, dialogs, texts, opened, statuses, store };
+}
+
+/** Lets a tunnel come up on the first server without going through the start button. */
+async function connectedOn(run: Awaited<ReturnType<typeof setup>>, first = server(1)) {
+  await run.app.setServer(first, { noReconnect: true });
+  const done = run.app.connectVpn();
+  await vi.advanceTimersByTimeAsync(5000);
+  await done;
+  expect(run.app.status).toBe(ConnectionStatus.connected);
+  run.statuses.length = 0;
+  run.channel.calls.length = 0;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  restorePlatform();
+  vi.useRealTimers();
+});
+
+describe("connectVpn", () => {
+  it("is connected after 3 s: the countdown stops and no dialog shows", async () => {
+    const run = await setup({ channel: vpnService({ upAfterMs: 2900 }) });
+    await run.app.setServer(server(1), { noReconnect: true });
+    const done = run.app.connectVpn();
+    expect(run.app.status).toBe(ConnectionStatus.connecting);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(run.app.status).toBe(ConnectionStatus.connecting);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run.app.status).toBe(ConnectionStatus.connected);
+    await vi.advanceTimersByTimeAsync(300);
+    await done;
+    expect(run.statuses).toEqual([ConnectionStatus.connecting, ConnectionStatus.connected]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(run.app.status).toBe(ConnectionStatus.connected);
+    expect(run.texts()).toEqual([]);
+    expect(run.channel.callsOf("disconnect")).toEqual([]);
+  });
+
+  it("on a token failure shows its dialog at once and times out at 15 s", async () => {
+    const run = await setup({
+      token: () => Promise.resolve({ error: "Http error: refused, status: null" }),
+    });
+    await run.app.setServer(server(1), { noReconnect: true });
+    const done = run.app.connectVpn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(run.dialogs).toEqual([expect.objectContaining({ text: TOKEN_DIALOG, at: 0 })]);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(run.app.status).toBe(ConnectionStatus.connecting);
+    expect(run.channel.callsOf("disconnect")).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    expect(run.dialogs[1]).toMatchObject({ text: TIMEOUT_TEXT, at: 15_000 });
+    expect(run.channel.callsOf("disconnect")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(300);
+    await done;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(run.statuses).toEqual([ConnectionStatus.connecting, ConnectionStatus.notConnected]);
+  });
+
+  it.each([
+    { platform: "android", store: "https://play.google.com/store" },
+    { platform: "ios", store: "https://www.apple.com/app-store/" },
+  ] as const)(
+    "on $platform an update demand waits for the dialog, opens $store and blocks start",
+    async ({ platform, store }) => {
+      const run = await setup({
+        platform,
+        token: () => Promise.resolve({ data: '{"token":"t","needUpdate":true}' }),
+      });
+      await run.app.setServer(server(1), { noReconnect: true });
+      const done = run.app.connectVpn();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(run.texts()).toEqual([UPDATE_TEXT]);
+      expect(run.app.needUpdate.value).toBe(true);
+      expect(run.opened).toEqual([]);
+      // The attempt itself goes on.
+      expect(run.app.status).toBe(ConnectionStatus.connected);
+      run.dialogs[0].close();
+      await vi.advanceTimersByTimeAsync(300);
+      await done;
+      expect(run.opened).toEqual([store]);
+
+      const disconnected = run.app.disconnectVpn();
+      await vi.advanceTimersByTimeAsync(2000);
+      await disconnected;
+      const requests = run.api.postFormData.mock.calls.length;
+      await run.app.connectVpn();
+      expect(run.app.status).toBe(ConnectionStatus.notConnected);
+      expect(run.api.postFormData.mock.calls.length).toBe(requests);
+      expect(run.app.needUpdate.value).toBe(true);
+    },
+  );
+
+  it("goes to notConnected at once when the service reports 1 then 4, with no dialog", async () => {
+    const run = await setup({ channel: vpnService({ upAfterMs: null, failAfterMs: 2500 }) });
+    await run.app.setServer(server(1), { noReconnect: true });
+    const done = run.app.connectVpn();
+    await vi.advanceTimersByTimeAsync(3000);
+    await done;
+    expect(run.statuses).toEqual([ConnectionStatus.connecting, ConnectionStatus.notConnected]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(run.texts()).toEqual([]);
+    expect(run.channel.callsOf("disconnect")).toEqual([]);
+  });
+});
+
+describe("setServer", () => {
+  it("while connected: disconnects, replaces the provider and reconnects", async () => {
+    const run = await setup();
+    await connectedOn(run);
+    const change = run.app.setServer(server(2));
+    expect(run.app.isChangingServer).toBe(true);
+    // A second change asked for meanwhile is dropped.
+    await run.app.setServer(server(3));
+    await vi.advanceTimersByTimeAsync(10_000);
+    await change;
+    expect(run.statuses).toEqual([
+      ConnectionStatus.connecting,
+      ConnectionStatus.notConnected,
+      ConnectionStatus.connecting,
+      ConnectionStatus.connected,
+    ]);
+    expect(run.channel.calls.map((c) => c.method).filter((m) => m !== "getCurrentState")).toEqual([
+      "disconnect",
+      "prepare",
+      "connect",
+    ]);
+    expect(run.channel.callsOf("connect")[0].address).toBe("s2.localhost");
+    expect(run.app.currentServer?.id).toBe(2);
+    expect(run.store.getInt(SharedPrefsKey.serverId)).toBe(2);
+    expect(run.app.isChangingServer).toBe(false);
+  });
+
+  it("while connecting: pauses 300 ms, then changes as while connected", async () => {
+    const run = await setup({ channel: vpnService({ upAfterMs: null }) });
+    await run.app.setServer(server(1), { noReconnect: true });
+    void run.app.connectVpn();
+    await vi.advanceTimersByTimeAsync(1500); // the service has reported connecting
+    run.channel.handlers.connect = () => {
+      run.channel.state = VpnState.connecting;
+      setTimeout(() => (run.channel.state = VpnState.connected), 2000);
+      return Promise.resolve();
+    };
+    const change = run.app.setServer(server(2));
+    await vi.advanceTimersByTimeAsync(299);
+    expect(run.channel.callsOf("disconnect")).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run.channel.callsOf("disconnect")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await change;
+    expect(run.app.status).toBe(ConnectionStatus.connected);
+    expect(run.channel.callsOf("connect").map((c) => c.address)).toEqual([
+      "s1.localhost",
+      "s2.localhost",
+    ]);
+  });
+
+  it("while not connected: only replaces the provider and saves the id", async () => {
+    const run = await setup();
+    await run.app.setServer(server(1));
+    await run.app.setServer(server(2));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(
+      run.channel.calls.filter((c) => c.method !== "getCurrentState" && c.method !== "prepare"),
+    ).toEqual([]);
+    expect(run.app.currentServer?.id).toBe(2);
+    expect(run.store.getInt(SharedPrefsKey.serverId)).toBe(2);
+    expect(run.statuses).toEqual([]);
+  });
+
+  it("with noReconnect keeps the tunnel up and the new provider reports it", async () => {
+    const run = await setup();
+    await connectedOn(run);
+    await run.app.setServer(server(2), { noReconnect: true });
+    expect(run.app.currentServer?.id).toBe(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(run.channel.callsOf("disconnect")).toEqual([]);
+    expect(run.app.status).toBe(ConnectionStatus.connected);
+  });
+
+  it("releases isChangingServer when a step fails, and the failure reaches the caller", async () => {
+    const run = await setup();
+    vi.spyOn(run.store, "setInt").mockRejectedValueOnce(new Error("disk full"));
+    await expect(run.app.setServer(server(1))).rejects.toThrow("disk full");
+    expect(run.app.isChangingServer).toBe(false);
+    await run.app.setServer(server(2));
+    expect(run.app.currentServer?.id).toBe(2);
+  });
+});
+
+describe("the wait after a disconnection", () => {
+  it("asks the service once when no report comes within 10 s", async () => {
+    // The provider never saw a tunnel: the token request is still under way.
+    let answerToken: (res: ApiRes<string>) => void = () => undefined;
+    const run = await setup({ token: () => new Promise((resolve) => (answerToken = resolve)) });
+    await run.app.setServer(server(1), { noReconnect: true });
+    void run.app.connectVpn();
+    await vi.advanceTimersByTimeAsync(1000);
+    const done = run.app.disconnectVpn();
+    await vi.advanceTimersByTimeAsync(9_900);
+    expect(run.app.status).toBe(ConnectionStatus.connecting);
+    await vi.advanceTimersByTimeAsync(100);
+    await done;
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    answerToken({ error: "late" });
+  });
+
+  it.each([
+    {
+      name: "a refused disconnect, tunnel up",
+      state: 2,
+      at: 0,
+      status: ConnectionStatus.connected,
+    },
+    {
+      name: "a refused disconnect, state 4",
+      state: 4,
+      at: 0,
+      status: ConnectionStatus.notConnected,
+    },
+    {
+      name: "no answer to the question",
+      state: null,
+      at: 2000,
+      status: ConnectionStatus.notConnected,
+    },
+  ])("settles on $name", async ({ state, at, status }) => {
+    const channel = vpnService();
+    const run = await setup({ channel });
+    await connectedOn(run);
+    channel.handlers.disconnect = () => Promise.reject(new Error("refused"));
+    channel.handlers.getCurrentState = () =>
+      state === null ? new Promise(() => undefined) : Promise.resolve({ state });
+    const done = run.app.disconnectVpn();
+    await vi.advanceTimersByTimeAsync(at);
+    await done;
+    expect(run.app.status).toBe(status);
+  });
+
+  it("bounds a disconnect that is never acknowledged, and frees a server change", async () => {
+    const channel = vpnService();
+    const run = await setup({ channel });
+    await connectedOn(run);
+    channel.handlers.disconnect = () => new Promise(() => undefined);
+    channel.handlers.getCurrentState = () => Promise.resolve({ state: VpnState.connected });
+    const change = run.app.setServer(server(2));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(run.app.currentServer?.id).toBe(2);
+    await vi.advanceTimersByTimeAsync(5000);
+    await change;
+    expect(run.app.isChangingServer).toBe(false);
+  });
+});
+
+describe("preferences", () => {
+  it.each([
+    { stored: undefined, protocol: ConnectionProtocol.adaptive },
+    { stored: "IPSEC", protocol: ConnectionProtocol.ipsec },
+    { stored: "Proxy", protocol: ConnectionProtocol.proxy },
+    { stored: "wireguard", protocol: null },
+  ])("a stored protocol $stored loads as $protocol", async ({ stored, protocol }) => {
+    const prefs: Record<string, string> =
+      stored === undefined ? {} : { [SharedPrefsKey.settingProtocol]: stored };
+    const { app } = await setup({ prefs });
+    expect(app.protocol.value).toBe(protocol);
+  });
+
+  it("stores a changed protocol by member name and announces it", async () => {
+    const { app, store } = await setup();
+    const seen: (ConnectionProtocol | null)[] = [];
+    app.protocol.subscribe(() => seen.push(app.protocol.value));
+    app.changeProtocol(ConnectionProtocol.proxy);
+    expect(seen).toEqual([ConnectionProtocol.proxy]);
+    expect(store.getString(SharedPrefsKey.settingProtocol)).toBe("proxy");
+  });
+
+  it("reads and saves the finished introduction", async () => {
+    const { app } = await setup();
+    expect(app.onboardingPassed).toBe(false);
+    await app.saveOnboardingPassed();
+    expect(app.onboardingPassed).toBe(true);
+  });
+});

@@ -1,0 +1,153 @@
+import type { PrefsStore } from "../../config/prefs-store";
+import { debugLog } from "../../framework/log";
+import { SharedPrefsKey } from "../../types";
+import { decodeBody } from "../../utils/charset";
+import type { ClientInfo } from "../../utils/device-helper";
+
+/** The result of every backend request: decoded `data`, or an `error` (even empty) on failure. */
+export interface ApiRes<T = unknown> {
+  data?: T;
+  error?: string;
+}
+
+export type Fetcher = (input: URL, init: RequestInit) => Promise<Response>;
+
+/** The request ended without an answer within the time allowed. */
+export class RequestTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`no answer within ${ms} ms`);
+    this.name = "RequestTimeoutError";
+  }
+}
+
+type Kind = "get" | "post" | "form";
+
+const acceptedStatuses = new Set([200, 201, 401]);
+
+/** An answer that arrived: its status, content type and body bytes. */
+interface Answer {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+/** The app's only transport to its backend. */
+export class ApiProvider {
+  constructor(
+    readonly baseUrl: string,
+    readonly clientInfo: ClientInfo,
+    readonly prefs: PrefsStore,
+    private readonly _fetch: Fetcher = (input, init) => fetch(input, init),
+    private readonly _timeoutMs = 30_000,
+  ) {}
+
+  /** osName, appVersion, osVersion, osLocale, joined by commas. */
+  get userAgent(): string {
+    const { osName, appVersion, osVersion, osLocale } = this.clientInfo;
+    return [osName, appVersion, osVersion, osLocale].join(",");
+  }
+
+  /** JSON in. An accepted answer with an empty or malformed body rejects. */
+  async get(path: string): Promise<ApiRes> {
+    const answer = await this._send("get", path, undefined);
+    if ("error" in answer) return { error: "Http error" };
+    const status = this._checkStatus(answer);
+    if (status) return status;
+    return { data: JSON.parse(decodeBody(answer.bytes, answer.contentType)) as unknown };
+  }
+
+  /** JSON out and in; an accepted empty body gives no data. */
+  async post(path: string, body: Record<string, string | null>): Promise<ApiRes> {
+    const answer = await this._send("post", path, JSON.stringify(body));
+    if ("error" in answer) return { error: "Http error" };
+    const status = this._checkStatus(answer);
+    if (status) return status;
+    const text = decodeBody(answer.bytes, answer.contentType);
+    return text === "" ? {} : { data: JSON.parse(text) as unknown };
+  }
+
+  /** Form out, raw text in: the caller decodes the body. */
+  async postFormData(path: string, fields: Record<string, string>): Promise<ApiRes<string>> {
+    const answer = await this._send("form", path, new URLSearchParams(fields).toString());
+    if ("error" in answer) return { error: `Http error: ${describe(answer.error)}, status: null` };
+    const status = this._checkStatus(answer);
+    if (status) return status;
+    const text = decodeBody(answer.bytes, answer.contentType);
+    return text === "" ? {} : { data: text };
+  }
+
+  private _headers(kind: Kind): Record<string, string> {
+    // Browsers drop User-Agent from fetch; the phone's native HTTP sends it.
+    const headers: Record<string, string> =
+      kind === "form"
+        ? {
+            "content-type": "application/x-www-form-urlencoded; charset=utf-8",
+            "user-agent": this.userAgent,
+          }
+        : {
+            "content-type": kind === "post" ? "application/json; charset=utf-8" : "application/json",
+            accept: "application/json",
+            "user-agent": this.userAgent,
+          };
+    // Read afresh each time, so a token stored a moment ago is used at once.
+    const token = this.prefs.getString(SharedPrefsKey.sessionToken);
+    if (token !== undefined) {
+      headers[kind === "get" ? "Authorization" : "authorization"] = `Token ${token}`;
+    }
+    return headers;
+  }
+
+  /**
+   * Sends the request and reads the whole body. Anything that keeps an answer from arriving
+   * (an address without a host, no network, the time-out) comes back as `{error}`.
+   */
+  private async _send(
+    kind: Kind,
+    path: string,
+    body: string | undefined,
+  ): Promise<Answer | { error: unknown }> {
+    const controller = new AbortController();
+    const timer = setTimeout(
+      () => controller.abort(new RequestTimeoutError(this._timeoutMs)),
+      this._timeoutMs,
+    );
+    try {
+      // No base: a relative address would reach whatever served the page.
+      const url = new URL(this.baseUrl + path);
+      if (!url.hostname) throw new TypeError(`${url.href} has no host`);
+      const response = await this._fetch(url, {
+        method: kind === "get" ? "GET" : "POST",
+        headers: this._headers(kind),
+        body,
+        cache: "no-store",
+        signal: controller.signal,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, contentType: response.headers.get("content-type"), bytes };
+    } catch (error) {
+      return { error: controller.signal.aborted ? controller.signal.reason : error };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Logs the status; an unaccepted one becomes the error result, with the body as its text. */
+  private _checkStatus(answer: Answer): { error: string } | null {
+    debugLog("StatusCode ", answer.status);
+    if (acceptedStatuses.has(answer.status)) return null;
+    let text: string;
+    try {
+      text = decodeBody(answer.bytes, answer.contentType);
+    } catch {
+      // An error text that is not valid in its charset is still an error, not a crash.
+      text = new TextDecoder().decode(answer.bytes);
+    }
+    return { error: text };
+  }
+}
+
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  // Node's fetch says only "fetch failed"; the reason is in its cause.
+  return error.cause instanceof Error ? `${error.message} (${error.cause.message})` : error.message;
+}

@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PrefsStore } from "../../config/prefs-store";
+import { memoryPreferences } from "../../platform/preferences";
+import { fakeVpnChannel, type FakeVpnChannel } from "../../platform/vpn-channel-fake";
+import type { PlatformName } from "../../platform/device";
+import { ConnectionStatus, SharedPrefsKey } from "../../types";
+import { VpnProvider, stripCertificateMarkers } from "./vpn-provider";
+import {
+  CERT_BODY,
+  CERT_PEM,
+  DEVICE_ID,
+  USER_AGENT,
+  fakeApi,
+  fakeCertFetch,
+  usePlatform,
+} from "./vpn-test-support";
+
+let restorePlatform: () => void = () => undefined;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  restorePlatform();
+  vi.useRealTimers();
+});
+
+interface SetupOptions {
+  platform?: PlatformName;
+  prefs?: Record<string, string>;
+  api?: ReturnType<typeof fakeApi>;
+  fetch?: ReturnType<typeof fakeCertFetch>;
+  channel?: FakeVpnChannel;
+}
+
+async function setup(options: SetupOptions = {}) {
+  restorePlatform = usePlatform(options.platform ?? "android");
+  const channel = options.channel ?? fakeVpnChannel();
+  const api = options.api ?? fakeApi();
+  const fetch = options.fetch ?? fakeCertFetch();
+  const dialogs: string[] = [];
+  const reports: ConnectionStatus[] = [];
+  const prefs = await PrefsStore.open(memoryPreferences(options.prefs));
+  const provider = new VpnProvider(DEVICE_ID, (s) => reports.push(s), prefs, "fra.localhost", {
+    channel,
+    apiProvider: api.asProvider(),
+    fetch,
+    showError: (text) => {
+      dialogs.push(text);
+      return new Promise<void>(() => undefined);
+    },
+  });
+  return { provider, channel, api, fetch, dialogs, reports };
+}
+
+describe("VpnProvider.connect", () => {
+  it("asks for a token, fetches the certificate and hands both to the service", async () => {
+    const { provider, channel, api, fetch, dialogs } = await setup({
+      prefs: { [SharedPrefsKey.sessionToken]: "abc" },
+    });
+
+    const token = await provider.connect();
+
+    expect(token).toMatchObject({ token: "vpn-token" });
+    expect(token?.needUpdate).toBeUndefined();
+    expect(api.postFormData).toHaveBeenCalledWith(`/token/${DEVICE_ID}`, {});
+    const [url, init] = fetch.mock.calls[0];
+    expect(url.href).toBe("http://fra.localhost:8800/cert.pem");
+    expect(init.headers).toEqual({
+      Authorization: "Token abc",
+      "X-Device": DEVICE_ID,
+      "User-Agent": USER_AGENT,
+    });
+    expect(channel.callsOf("connect")).toEqual([
+      {
+        address: "fra.localhost",
+        username: "vpn-token",
+        password: DEVICE_ID,
+        mtu: "1400",
+        certificate: `\n${CERT_BODY}\n\n`,
+      },
+    ]);
+    expect(dialogs).toEqual([]);
+  });
+
+  it("leaves the authorisation header out when no session token is stored", async () => {
+    const { provider, fetch } = await setup();
+    await provider.connect();
+    expect(fetch.mock.calls[0][1].headers).toEqual({
+      "X-Device": DEVICE_ID,
+      "User-Agent": USER_AGENT,
+    });
+  });
+
+  it.each([
+    { platform: "android", prepared: true, fetched: true },
+    { platform: "ios", prepared: false, fetched: false },
+    { platform: "web", prepared: false, fetched: true },
+  ] as const)("on $platform: prepare $prepared, certificate $fetched", async (row) => {
+    const { provider, channel, fetch } = await setup({ platform: row.platform });
+    expect(channel.callsOf("prepare")).toHaveLength(row.prepared ? 1 : 0);
+    await provider.connect();
+    expect(fetch).toHaveBeenCalledTimes(row.fetched ? 1 : 0);
+    expect(channel.callsOf("connect")[0].certificate).toBe(
+      row.fetched ? `\n${CERT_BODY}\n\n` : null,
+    );
+  });
+
+  it("keeps going when the backend demands an update", async () => {
+    const api = fakeApi({
+      postFormData: () => Promise.resolve({ data: '{"token":"t2","needUpdate":true}' }),
+    });
+    const { provider, channel } = await setup({ api });
+    expect(await provider.connect()).toMatchObject({ token: "t2", needUpdate: true });
+    expect(channel.callsOf("connect")).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      name: "an error result",
+      answer: { error: "Http error: fetch failed, status: null" },
+      dialog: "Connection error: Unable to get token: Http error: fetch failed, status: null",
+    },
+    {
+      name: "an empty error",
+      answer: { error: "" },
+      dialog: "Connection error: Unable to get token: ",
+    },
+    {
+      name: "an empty body",
+      answer: {},
+      dialog: expect.stringMatching(/^Connection error: Unable to get token: .*JSON/),
+    },
+    {
+      name: "a body that is no object",
+      answer: { data: "[1]" },
+      dialog: "Connection error: Unable to get token: the token answer is not a JSON object",
+    },
+    {
+      name: "a token that is no text",
+      answer: { data: '{"token":5}' },
+      dialog: expect.stringMatching(/^Connection error: Unable to get token: token: /),
+    },
+  ])("a token failure ($name) shows its dialog and sends nothing", async ({ answer, dialog }) => {
+    const api = fakeApi({ postFormData: () => Promise.resolve(answer) });
+    const { provider, channel, fetch, dialogs } = await setup({ api });
+    expect(await provider.connect()).toBeUndefined();
+    expect(dialogs).toEqual([dialog]);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(channel.callsOf("connect")).toEqual([]);
+  });
+
+  it("reports a certificate transport failure and a refused connect with one text", async () => {
+    const unreachable = vi.fn(() => Promise.reject(new TypeError("fetch failed")));
+    const first = await setup({
+      fetch: unreachable as unknown as ReturnType<typeof fakeCertFetch>,
+    });
+    expect(await first.provider.connect()).toBeUndefined();
+    expect(first.dialogs).toEqual(["Connection error: Unable to get certificate: fetch failed"]);
+    expect(first.channel.callsOf("connect")).toEqual([]);
+
+    const refusing = fakeVpnChannel({ connect: () => Promise.reject(new Error("no permission")) });
+    const second = await setup({ channel: refusing });
+    expect(await second.provider.connect()).toBeUndefined();
+    expect(second.dialogs).toEqual(["Connection error: Unable to get certificate: no permission"]);
+  });
+
+  it("hands a page that is no certificate to the service as it arrived", async () => {
+    const page = "<html><body>Not Found</body></html>";
+    const { provider, channel, dialogs } = await setup({
+      fetch: fakeCertFetch(page, 404, "text/html; charset=utf-8"),
+    });
+    expect(await provider.connect()).toBeDefined();
+    expect(channel.callsOf("connect")[0].certificate).toBe(page);
+    expect(dialogs).toEqual([]);
+  });
+
+  it("strips only the marker texts, keeping every line break", () => {
+    expect(stripCertificateMarkers(CERT_PEM + CERT_PEM)).toBe(
+      `\n${CERT_BODY}\n\n\n${CERT_BODY}\n\n`,
+    );
+    expect(stripCertificateMarkers("-----BEGIN PRIVATE KEY-----")).toBe(
+      "-----BEGIN PRIVATE KEY-----",
+    );
+  });
+});
+
+describe("VpnProvider poll", () => {
+  async function pollThrough(codes: unknown[]) {
+    const queue = [...codes];
+    const channel = fakeVpnChannel({
+      getCurrentState: () => Promise.resolve({ state: queue.shift() as number }),
+    });
+    const run = await setup({ channel });
+    await vi.advanceTimersByTimeAsync(codes.length * 1000);
+    return run;
+  }
+
+  it.each([
+    { codes: [0, 1, 1, 2], reports: [ConnectionStatus.connecting, ConnectionStatus.connected] },
+    { codes: [2, 3, 0], reports: [ConnectionStatus.connected, ConnectionStatus.notConnected] },
+    { codes: [0, 4, 0], reports: [] },
+    { codes: [1, 7, 2], reports: [ConnectionStatus.connecting, ConnectionStatus.connected] },
+    { codes: [9, "2", 2], reports: [ConnectionStatus.connected] },
+  ])("codes $codes report $reports", async ({ codes, reports }) => {
+    const run = await pollThrough(codes);
+    expect(run.reports).toEqual(reports);
+  });
+
+  it("starts a tick every second without waiting for the one before", async () => {
+    const answers: ((value: { state: number }) => void)[] = [];
+    const channel = fakeVpnChannel({
+      getCurrentState: () => new Promise((resolve) => answers.push(resolve)),
+    });
+    const { reports } = await setup({ channel });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(channel.callsOf("getCurrentState")).toHaveLength(3);
+    // Answers are applied in the order they arrive, not the order they were asked.
+    answers[2]({ state: 2 });
+    answers[0]({ state: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reports).toEqual([ConnectionStatus.connected, ConnectionStatus.connecting]);
+  });
+
+  it("stops polling on dispose, but an answer under way still reports", async () => {
+    const answers: ((value: { state: number }) => void)[] = [];
+    const channel = fakeVpnChannel({
+      getCurrentState: () => new Promise((resolve) => answers.push(resolve)),
+    });
+    const { provider, reports } = await setup({ channel });
+    await vi.advanceTimersByTimeAsync(1000);
+    provider.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(channel.callsOf("getCurrentState")).toHaveLength(1);
+    expect(channel.callsOf("disconnect")).toEqual([]);
+    answers[0]({ state: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reports).toEqual([ConnectionStatus.connected]);
+  });
+});

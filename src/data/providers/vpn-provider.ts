@@ -1,0 +1,186 @@
+import { paths, VPN_SERVER_PORT, vpnServerPaths } from "../../../contract";
+import type { PrefsStore } from "../../config/prefs-store";
+import { registry } from "../../framework";
+import { debugLog } from "../../framework/log";
+import {
+  isVpnState,
+  systemTimers,
+  vpnChannel,
+  VpnState,
+  type Timers,
+  type VpnChannel,
+} from "../../platform/vpn-channel";
+import { ConnectionStatus, SharedPrefsKey } from "../../types";
+import { AppDialog } from "../../utils/app-dialog";
+import { decodeBody } from "../../utils/charset";
+import { DeviceHelper } from "../../utils/device-helper";
+import { TokenModel } from "../models/token-model";
+import { ApiProvider } from "./api-provider";
+
+export type CertificateFetch = (input: URL, init: RequestInit) => Promise<Response>;
+
+/** What a provider runs on; every member has a real default. */
+export interface VpnProviderDeps {
+  channel?: VpnChannel;
+  timers?: Timers;
+  /** The plain HTTP client of the certificate request. */
+  fetch?: CertificateFetch;
+  showError?: (text: string) => Promise<void>;
+  apiProvider?: ApiProvider;
+}
+
+/** The token request failed; the message is the backend's or the transport's error text. */
+export class TokenRequestError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "TokenRequestError";
+  }
+}
+
+/** A state code outside the five the service may report. */
+export class UnknownVpnStateError extends Error {
+  constructor(readonly code: unknown) {
+    super(`unknown tunnel state ${String(code)}`);
+    this.name = "UnknownVpnStateError";
+  }
+}
+
+const statusOfState: Record<VpnState, ConnectionStatus> = {
+  [VpnState.disconnected]: ConnectionStatus.notConnected,
+  [VpnState.connecting]: ConnectionStatus.connecting,
+  [VpnState.connected]: ConnectionStatus.connected,
+  [VpnState.disconnecting]: ConnectionStatus.notConnected,
+  [VpnState.genericError]: ConnectionStatus.notConnected,
+};
+
+export function statusOfCode(code: unknown): ConnectionStatus {
+  if (!isVpnState(code)) throw new UnknownVpnStateError(code);
+  return statusOfState[code];
+}
+
+const CERTIFICATE_MARKERS = /-----(BEGIN|END) CERTIFICATE-----/g;
+
+/** Removes the marker lines' text and nothing else: the line breaks around them stay. */
+export function stripCertificateMarkers(pem: string): string {
+  return pem.replace(CERTIFICATE_MARKERS, "");
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const POLL_PERIOD_MS = 1000;
+const MTU = "1400";
+
+/** The bridge to the phone's VPN service for one server. */
+export class VpnProvider {
+  readonly apiProvider: ApiProvider;
+  lastStatus: ConnectionStatus = ConnectionStatus.notConnected;
+  private readonly _channel: VpnChannel;
+  private readonly _timers: Timers;
+  private readonly _fetch: CertificateFetch;
+  private readonly _showError: (text: string) => Promise<void>;
+  private _pollTimer: unknown;
+
+  constructor(
+    readonly deviceId: string,
+    readonly onStatusChanged: (status: ConnectionStatus) => void,
+    readonly prefs: PrefsStore,
+    readonly host: string,
+    deps: VpnProviderDeps = {},
+  ) {
+    this.apiProvider = deps.apiProvider ?? registry.find(ApiProvider);
+    this._channel = deps.channel ?? vpnChannel;
+    this._timers = deps.timers ?? systemTimers;
+    this._fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._showError = deps.showError ?? ((text) => AppDialog.showError(text));
+    if (DeviceHelper.isAndroid()) {
+      this._channel.prepare().catch((error: unknown) => debugLog("prepare: ", error));
+    }
+    this._pollTimer = this._timers.setInterval(() => void this._poll(), POLL_PERIOD_MS);
+  }
+
+  /**
+   * Hands a connection request to the VPN service. Resolves to the token, or to undefined
+   * once the user has been shown why the attempt failed. That the tunnel comes up is learnt
+   * from the poll.
+   */
+  async connect(): Promise<TokenModel | undefined> {
+    let token: TokenModel;
+    try {
+      token = await this._requestToken();
+    } catch (error) {
+      this._report(`Connection error: Unable to get token: ${failureText(error)}`);
+      return undefined;
+    }
+    try {
+      const certificate = await this._fetchCertificate();
+      await this._channel.connect({
+        address: this.host,
+        username: token.token,
+        password: this.deviceId,
+        mtu: MTU,
+        certificate,
+      });
+    } catch (error) {
+      this._report(`Connection error: Unable to get certificate: ${failureText(error)}`);
+      return undefined;
+    }
+    return token;
+  }
+
+  /** Completes when the service has acknowledged "disconnect". */
+  async disconnect(): Promise<void> {
+    await this._channel.disconnect();
+  }
+
+  /** Stops the poll; the tunnel is left as it is. */
+  dispose(): void {
+    this._timers.clearInterval(this._pollTimer);
+  }
+
+  private _report(text: string): void {
+    this._showError(text).catch((error: unknown) => debugLog("dialog: ", error));
+  }
+
+  private async _requestToken(): Promise<TokenModel> {
+    const deviceId = await DeviceHelper.getDeviceId();
+    const res = await this.apiProvider.postFormData(paths.token(deviceId), {});
+    if (res.error !== undefined) {
+      debugLog("error!", res.error);
+      throw new TokenRequestError(res.error);
+    }
+    return TokenModel.fromBody(res.data);
+  }
+
+  /** The server's certificate without its marker lines; none on iOS. */
+  private async _fetchCertificate(): Promise<string | null> {
+    if (DeviceHelper.isIos()) return null;
+    const headers: Record<string, string> = {};
+    const session = this.prefs.getString(SharedPrefsKey.sessionToken);
+    if (session !== undefined) headers.Authorization = `Token ${session}`;
+    headers["X-Device"] = this.deviceId;
+    headers["User-Agent"] = this.apiProvider.userAgent;
+    const url = new URL(`http://${this.host}:${VPN_SERVER_PORT}${vpnServerPaths.cert}`);
+    // Whatever arrives is used; the status is not looked at.
+    const response = await this._fetch(url, { method: "GET", headers });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return stripCertificateMarkers(decodeBody(bytes, response.headers.get("content-type")));
+  }
+
+  /** One tick; ticks do not wait for each other and apply answers as they arrive. */
+  private async _poll(): Promise<void> {
+    let status: ConnectionStatus;
+    try {
+      const { state } = await this._channel.getCurrentState();
+      debugLog("StatusCode ", state);
+      status = statusOfCode(state);
+    } catch (error) {
+      debugLog("poll: ", error);
+      return;
+    }
+    if (status === this.lastStatus) return;
+    this.lastStatus = status;
+    this.onStatusChanged(status);
+  }
+}

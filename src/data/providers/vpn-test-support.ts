@@ -1,0 +1,82 @@
+// Shared fixtures of the connection tests (not part of the app build: only tests import it).
+import { vi } from "vitest";
+import type { ApiProvider, ApiRes } from "./api-provider";
+import { DeviceHelper } from "../../utils/device-helper";
+import type { DeviceBridge, PlatformName } from "../../platform/device";
+import type { StrictServerJson } from "../../../contract";
+
+export const DEVICE_ID = "device-7f3a";
+export const USER_AGENT = "andr,1.0.0,14,en";
+
+export const CERT_BODY = "MIIBCgECAwQFBgcICQoLDA0ODxAREhMU\nFRYXGBkaGxwdHh8gISIjJCUmJygpKiss";
+export const CERT_PEM = `-----BEGIN CERTIFICATE-----\n${CERT_BODY}\n-----END CERTIFICATE-----\n`;
+
+export interface FakeApiAnswers {
+  get?: (path: string) => Promise<ApiRes>;
+  post?: (path: string, body: Record<string, string | null>) => Promise<ApiRes>;
+  postFormData?: (path: string, fields: Record<string, string>) => Promise<ApiRes<string>>;
+}
+
+/** An ApiProvider-shaped object whose answers each test scripts. */
+export function fakeApi(answers: FakeApiAnswers = {}) {
+  const api = {
+    userAgent: USER_AGENT,
+    get: vi.fn(answers.get ?? (() => Promise.resolve<ApiRes>({ data: ipBody([]) }))),
+    post: vi.fn(answers.post ?? (() => Promise.resolve<ApiRes>({ data: { token: "session" } }))),
+    postFormData: vi.fn(
+      answers.postFormData ??
+        (() => Promise.resolve<ApiRes<string>>({ data: JSON.stringify({ token: "vpn-token" }) })),
+    ),
+  };
+  return Object.assign(api, { asProvider: () => api as unknown as ApiProvider });
+}
+
+/** A certificate server: answers every request with the given body and records the headers. */
+export function fakeCertFetch(body = CERT_PEM, status = 200, contentType = "text/plain") {
+  return vi.fn((input: URL, init: RequestInit) => {
+    void input;
+    void init;
+    return Promise.resolve(
+      new Response(body, { status, headers: { "content-type": contentType } }),
+    );
+  });
+}
+
+/** Points DeviceHelper at a fake platform; returns the restore function. */
+export function usePlatform(platform: PlatformName, deviceId = DEVICE_ID): () => void {
+  const previous = DeviceHelper.bridge;
+  const bridge: DeviceBridge = {
+    platform: () => platform,
+    getId: () => Promise.resolve({ identifier: deviceId }),
+    getInfo: () => Promise.resolve({ osVersion: "14" }),
+    getLanguageCode: () => Promise.resolve({ value: "en" }),
+    getAppVersion: () => Promise.resolve({ version: "1.0.0" }),
+  };
+  DeviceHelper.bridge = bridge;
+  return () => {
+    DeviceHelper.bridge = previous;
+  };
+}
+
+export function serverJson(
+  id: number,
+  fields: Partial<Record<keyof StrictServerJson, unknown>> = {},
+): Record<string, unknown> {
+  return {
+    id,
+    hostname: `s${id}.localhost`,
+    ip: `10.0.0.${id}`,
+    is_free: true,
+    city: { en: `City ${id}` },
+    country: "de",
+    priority: id,
+    lat: 50.1,
+    lon: 8.7,
+    dist: 100,
+    ...fields,
+  };
+}
+
+export function ipBody(servers: unknown[], position = { lat: 19.07, lon: 72.88 }) {
+  return { ...position, servers };
+}

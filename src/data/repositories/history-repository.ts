@@ -1,0 +1,40 @@
+import type { PrefsStore } from "../../config/prefs-store";
+import { debugLog } from "../../framework/log";
+import { SharedPrefsKey } from "../../types";
+import { SpeedHistoryItem } from "../models/speed-history-item";
+
+/**
+ * The speed-test history in the preferences store, newest first. Nothing is kept in memory:
+ * every read decodes the stored list again.
+ */
+export class HistoryRepository {
+  constructor(
+    readonly prefs: PrefsStore,
+    readonly limit = 100,
+  ) {}
+
+  /** Puts the item first and drops the single oldest element when the list grows past the limit. */
+  async add(item: SpeedHistoryItem): Promise<void> {
+    const list = [...(this.prefs.getStringList(SharedPrefsKey.speedHistory) ?? [])];
+    list.unshift(item.toJsonText());
+    if (list.length > this.limit) list.pop();
+    await this.prefs.setStringList(SharedPrefsKey.speedHistory, list);
+  }
+
+  /** Every readable entry, newest first. An element that does not decode is skipped, not lost. */
+  getAll(): SpeedHistoryItem[] {
+    const items: SpeedHistoryItem[] = [];
+    for (const text of this.prefs.getStringList(SharedPrefsKey.speedHistory) ?? []) {
+      try {
+        items.push(SpeedHistoryItem.fromJson(JSON.parse(text)));
+      } catch (error) {
+        debugLog("speed history: skipped an entry: ", error);
+      }
+    }
+    return items;
+  }
+
+  findByHost(host: string): SpeedHistoryItem | undefined {
+    return this.getAll().find((item) => item.host === host);
+  }
+}

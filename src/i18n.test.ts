@@ -1,0 +1,122 @@
+import i18next from "i18next";
+import { describe, expect, it } from "vitest";
+import { I18n, initI18n, tr } from "./i18n";
+
+/** Every fixed English text, letter for letter. */
+const englishTexts: [string, string][] = [
+  ["settings", "Settings"],
+  ["speed_test", "Speed test"],
+  ["support", "Support"],
+  ["faq", "FAQ"],
+  ["about_us", "About Us"],
+  ["back", "Back"],
+  ["skip", "Skip"],
+  ["close", "Close"],
+  ["status", "Status"],
+  ["adaptive", "Adaptive"],
+  ["mbs", "Mb/s"],
+  ["MainMenu_greeting", "Welcome"],
+  ["connection_start", "Start"],
+  ["connection_stop", "Stop"],
+  ["connection_connected", "Connected"],
+  ["connection_connecting", "Connecting"],
+  ["connection_not_connected", "Not Connected"],
+  ["error_field_is_required", "This field is required"],
+  ["SupportPage_field_subject", "Subject"],
+  ["SupportPage_field_text", "Describe your problem"],
+  ["SupportPage_submit", "Submit"],
+  ["HomePage_select_location", "Select Location"],
+  ["ServersPage_title", "Servers"],
+  ["ServersPage_group_free", "Free"],
+  ["ServersPage_group_premium", "Standart"],
+  ["ServersPage_group_postfix", "servers"],
+  ["ServersPage_free_hint", "Servers overloaded, low speed"],
+  ["SettingsPage_title", "Settings"],
+  ["OnboardingPage_slide1_title", "Protect Information"],
+  ["OnboardingPage_slide2_title", "Global connections"],
+  ["OnboardingPage_slide3_title", "Security with no limits"],
+  ["FaqPage_why_should_use_question", "Why should I use a VPN?"],
+  ["AboutUsPage_best_vpn_ever_title", "BEST VPN EVER"],
+  ["AboutUsPage_our_aim_title", "OUR AIM"],
+  ["AboutUsPage_terms_conditions", "Terms & Conditions"],
+  ["AboutUsPage_privacy_policy", "Privacy Policy"],
+  ["SpeedTestPage_tab_speed_test", "Speed test"],
+  ["SpeedTestPage_tab_history", "History"],
+  ["SpeedTestTab_start_button", "START \n TEST"],
+  ["SpeedTestTab_alert_connection", "Need a VPN connection"],
+  ["HistoryTab_date", "Date"],
+  ["HistoryTab_server", "Server"],
+  ["HistoryTab_speed", "Speed"],
+  [
+    "OnboardingPage_slide1_text",
+    "You have the right to a secure online life from hackers, your internet provider and even from your government.",
+  ],
+  [
+    "OnboardingPage_slide2_text",
+    "With servers almost in every country, there is nothing you won't be able to get access to.",
+  ],
+  ["log_out", "Log out"],
+  ["sign_in", "Sign in"],
+  ["sign_up", "Sign up"],
+  ["protocol", "Protocol"],
+  ["error_short_password", "Password too short"],
+  ["error_invalid_email", "Invalid email address"],
+  ["LoginPage_user_name", "User name"],
+  ["LoginPage_password", "Password"],
+  ["LoginPage_forget_password", "Forget Password?"],
+  ["LoginPage_dont_have_account", "Don’t have an account?"],
+  ["LoginPage_already_have_account", "Already have an account?"],
+  ["SettingsPage_battery_saver", "Battery saver"],
+  ["SettingsPage_reconnect_of_reboot", "Reconnect of Reboot"],
+  ["SettingsPage_no_preference", "NO PREFERENCE"],
+  ["SettingsPage_combined_tunnel", "Combined IPV4/IPV6 TUNNEL"],
+];
+
+/** Running text whose wording is ours; the key must be there with some text. */
+const runningTextKeys = [
+  "OnboardingPage_slide3_text",
+  "FaqPage_why_should_use_answer",
+  "AboutUsPage_best_vpn_ever_text",
+  "AboutUsPage_our_aim_text1",
+  "AboutUsPage_our_aim_text2",
+];
+
+describe("the text table", () => {
+  it("holds exactly the 65 keys, with their English texts", () => {
+    const en = I18n.keys.en;
+    expect(Object.keys(en).sort()).toEqual(
+      [...englishTexts.map(([key]) => key), ...runningTextKeys].sort(),
+    );
+    expect(Object.entries(en).filter(([key]) => !runningTextKeys.includes(key))).toEqual(
+      expect.arrayContaining(englishTexts),
+    );
+    for (const key of runningTextKeys) expect(en[key].length).toBeGreaterThan(20);
+  });
+
+  it("has an empty Russian table", () => {
+    expect(I18n.keys.ru).toEqual({});
+  });
+});
+
+describe("lookup", () => {
+  it.each(["en", "ru", "de", "he"])("a device in %s sees the English texts", async (locale) => {
+    const t = (await initI18n(locale, i18next.createInstance())).t;
+    expect(t("settings")).toBe("Settings");
+    expect(t("ServersPage_group_premium")).toBe("Standart");
+    expect(t("SpeedTestTab_start_button")).toBe("START \n TEST");
+    expect(t("LoginPage_dont_have_account")).toBe("Don’t have an account?");
+  });
+
+  it.each(["no_such_key", "Settings", "a.b:c"])(
+    "shows the missing key %s as itself",
+    async (key) => {
+      const t = (await initI18n("ru", i18next.createInstance())).t;
+      expect(t(key)).toBe(key);
+    },
+  );
+
+  it("tr reads the app's own instance", async () => {
+    await initI18n("ru");
+    expect(tr("connection_not_connected")).toBe("Not Connected");
+  });
+});

@@ -1,0 +1,153 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { Env } from "./config/env";
+import { registry } from "./framework";
+import { captureDebugLog } from "./framework/log";
+import type { DeviceBridge } from "./platform/device";
+import type { FirebaseWebOptions } from "./platform/firebase";
+import { memoryPreferences } from "./platform/preferences";
+import { ApiProvider } from "./data/providers/api-provider";
+import { AppController } from "./controllers/common/app-controller";
+import { MenuController } from "./controllers/common/menu-controller";
+import { AppsFlyerController } from "./controllers/common/appsflyer-controller";
+import { FcmController } from "./controllers/common/fcm-controller";
+import { DeviceHelper, type ClientInfo } from "./utils/device-helper";
+import { AppStatusBar } from "./utils/app-status-bar";
+import { startUp, type StartUpDeps } from "./main";
+
+const longLived = [ApiProvider, AppController, MenuController, AppsFlyerController, FcmController];
+const realDevice = DeviceHelper.bridge;
+const realStatusBar = AppStatusBar.bridge;
+
+afterEach(() => {
+  registry.reset();
+  Env.loadFrom(null);
+  DeviceHelper.bridge = realDevice;
+  AppStatusBar.bridge = realStatusBar;
+});
+
+/**
+ * Fakes whose every call logs its start, waits a little and logs its end: a step that was not
+ * waited for shows as the next step starting before it ended.
+ */
+function fakes(options: { env?: string; failAt?: string } = {}) {
+  const log: string[] = [];
+  const firebaseOptions: (FirebaseWebOptions | null)[] = [];
+  const shown: { clientInfo: ClientInfo; registered: unknown[] }[] = [];
+  const step = async <T,>(name: string, value: T): Promise<T> => {
+    log.push(name);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    if (name === options.failAt) throw new Error(`${name} failed`);
+    log.push(`${name} done`);
+    return value;
+  };
+  const prefs = memoryPreferences({ "SharedPrefsKey.serverId": "3" });
+  const device: DeviceBridge = {
+    platform: () => "android",
+    getId: () => step("device id", { identifier: "device-1" }),
+    getInfo: () => step("os version", { osVersion: "14" }),
+    getAppVersion: () => step("app version", { version: "1.2.3" }),
+    getLanguageCode: () => step("language", { value: "ru-RU" }),
+  };
+  const deps: StartUpDeps = {
+    loadEnv: async () => {
+      await step("env", null);
+      Env.loadFrom(options.env ?? "HOST=http://backend.test\nFIREBASE_API_KEY=");
+    },
+    device,
+    orientation: { lockPortrait: () => step("portrait", undefined) },
+    statusBar: { setContent: (content) => step(`status bar ${content}`, undefined) },
+    preferences: { ...prefs, keys: () => step("preferences", { keys: [...prefs.data.keys()] }) },
+    firebase: {
+      initialize: (webOptions) => {
+        firebaseOptions.push(webOptions);
+        return step("firebase", webOptions !== null);
+      },
+    },
+    show: (clientInfo) => {
+      log.push("show");
+      shown.push({ clientInfo, registered: registry.registeredTypes() });
+      return Promise.resolve();
+    },
+  };
+  return { deps, log, firebaseOptions, shown };
+}
+
+const allSteps = [
+  "env",
+  "device id",
+  "portrait",
+  "status bar dark",
+  "preferences",
+  "firebase",
+  "os version",
+  "app version",
+  "language",
+];
+
+describe("startUp", () => {
+  it("waits for each step in turn, registers the long-lived objects in order, then shows the app", async () => {
+    const { deps, log, shown } = fakes();
+    await startUp(deps);
+
+    expect(log).toEqual([...allSteps.flatMap((name) => [name, `${name} done`]), "show"]);
+    expect(shown).toHaveLength(1);
+    expect(shown[0].registered.filter((type) => longLived.includes(type as never))).toEqual(
+      longLived,
+    );
+    expect(shown[0].clientInfo).toEqual({
+      osName: "andr",
+      osVersion: "14",
+      osLocale: "ru",
+      appVersion: "1.2.3",
+    });
+
+    const api = registry.find(ApiProvider);
+    expect(api.baseUrl).toBe("http://backend.test");
+    expect(api.clientInfo).toBe(shown[0].clientInfo);
+    const app = registry.find(AppController);
+    expect(app.deviceId).toBe("device-1");
+    expect(app.prefs).toBe(api.prefs);
+    expect(api.prefs.getInt("SharedPrefsKey.serverId" as never)).toBe(3);
+  });
+
+  it.each(["env", "device id", "portrait", "preferences", "firebase", "language"])(
+    "stops when %s fails: nothing registered, nothing shown, no later step",
+    async (failAt) => {
+      const { deps, log, shown } = fakes({ failAt });
+      await expect(startUp(deps)).rejects.toThrow(`${failAt} failed`);
+      expect(log[log.length - 1]).toBe(failAt);
+      expect(shown).toEqual([]);
+      expect(registry.registeredTypes()).toEqual([]);
+    },
+  );
+
+  it("skips Firebase on the web with a debug line when it has no options", async () => {
+    const { deps, firebaseOptions } = fakes();
+    const lines: string[] = [];
+    const restore = captureDebugLog(lines);
+    try {
+      await startUp(deps);
+    } finally {
+      restore();
+    }
+    expect(firebaseOptions).toEqual([null]);
+    expect(lines).toContain("Firebase is not configured here: push and the event log stay off");
+  });
+
+  it("hands the configured web options to Firebase", async () => {
+    const { deps, firebaseOptions } = fakes({
+      env: "HOST=http://backend.test\nFIREBASE_API_KEY=key-1\nFIREBASE_PROJECT_ID=veltrane",
+    });
+    const lines: string[] = [];
+    const restore = captureDebugLog(lines);
+    try {
+      await startUp(deps);
+    } finally {
+      restore();
+    }
+    expect(firebaseOptions).toEqual([
+      expect.objectContaining({ apiKey: "key-1", projectId: "veltrane" }),
+    ]);
+    expect(lines.join("\n")).not.toContain("Firebase");
+  });
+});

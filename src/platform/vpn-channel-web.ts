@@ -1,0 +1,312 @@
+import { decode, tunnelAnswer, vpnServerPaths, VPN_SERVER_PORT } from "../../contract";
+import {
+  isVpnState,
+  systemTimers,
+  VpnChannelError,
+  VpnState,
+  type Timers,
+  type VpnChannel,
+  type VpnConnectOptions,
+} from "./vpn-channel";
+
+/** The part of the Web Storage interface the simulator keeps its state in. */
+export interface SimulatorStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface VpnSimulatorOptions {
+  /** The VPN server's HTTP port. */
+  port?: number;
+  /** Where the tunnel survives a reload; the browser session by default. */
+  storage?: SimulatorStorage;
+  timers?: Timers;
+  fetch?: (input: URL, init: RequestInit) => Promise<Response>;
+  /** How long a tunnel request may be held before the attempt counts as failed. */
+  connectTimeoutMs?: number;
+  /** The period of the tunnel check while connected. */
+  checkIntervalMs?: number;
+  /** How long one check or the tear-down may take. */
+  checkTimeoutMs?: number;
+  /** The delay before a request without a usable certificate fails. */
+  badCertificateDelayMs?: number;
+}
+
+export const SIMULATOR_STORAGE_KEY = "veltrane.vpnTunnel";
+
+interface SavedTunnel {
+  state: VpnState;
+  address: string | null;
+  id: string | null;
+}
+
+/** A certificate body: Base64 that decodes to DER, which starts with a SEQUENCE (0x30). */
+export function holdsCertificate(text: string | null): boolean {
+  if (text === null) return false;
+  const base64 = text.replace(/\s+/g, "");
+  if (!base64 || base64.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) return false;
+  try {
+    return atob(base64).charCodeAt(0) === 0x30;
+  } catch {
+    return false;
+  }
+}
+
+class TimeoutError extends Error {
+  constructor(ms: number) {
+    super(`no answer within ${ms} ms`);
+    this.name = "TimeoutError";
+  }
+}
+
+function browserSession(): SimulatorStorage | null {
+  try {
+    return globalThis.sessionStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The development tunnel simulator: the web side of `VpnChannel`. It asks the VPN test server
+ * for a tunnel, watches it while it is up and tears it down on "disconnect", and reports the
+ * same state codes a phone's VPN service does.
+ */
+export class VpnSimulator implements VpnChannel {
+  private readonly _port: number;
+  private readonly _storage: SimulatorStorage | null;
+  private readonly _timers: Timers;
+  private readonly _fetch: (input: URL, init: RequestInit) => Promise<Response>;
+  private readonly _connectTimeoutMs: number;
+  private readonly _checkIntervalMs: number;
+  private readonly _checkTimeoutMs: number;
+  private readonly _badCertificateDelayMs: number;
+
+  private _state: VpnState = VpnState.disconnected;
+  private _address: string | null = null;
+  private _id: string | null = null;
+  /** Moves on every connect and disconnect, so that work of an earlier attempt is ignored. */
+  private _generation = 0;
+  private _attempt: AbortController | null = null;
+  private _checkTimer: unknown = null;
+
+  constructor(options: VpnSimulatorOptions = {}) {
+    this._port = options.port ?? VPN_SERVER_PORT;
+    this._storage = options.storage ?? browserSession();
+    this._timers = options.timers ?? systemTimers;
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._connectTimeoutMs = options.connectTimeoutMs ?? 60_000;
+    this._checkIntervalMs = options.checkIntervalMs ?? 3_000;
+    this._checkTimeoutMs = options.checkTimeoutMs ?? 2_000;
+    this._badCertificateDelayMs = options.badCertificateDelayMs ?? 500;
+    this._restore();
+  }
+
+  prepare(): Promise<{ value: boolean }> {
+    return Promise.resolve({ value: true });
+  }
+
+  connect(options: VpnConnectOptions): Promise<void> {
+    if (typeof options?.address !== "string" || options.address === "") {
+      return Promise.reject(new VpnChannelError("connect", "address is required", "INVALID"));
+    }
+    this._dropTunnel();
+    const generation = ++this._generation;
+    this._address = options.address;
+    this._id = null;
+    this._setState(VpnState.connecting);
+    if (holdsCertificate(options.certificate)) {
+      void this._openTunnel(generation, options);
+    } else {
+      this._timers.setTimeout(() => {
+        if (generation === this._generation) this._setState(VpnState.genericError);
+      }, this._badCertificateDelayMs);
+    }
+    return Promise.resolve();
+  }
+
+  async disconnect(): Promise<void> {
+    const generation = ++this._generation;
+    const { _address: address, _id: id } = this;
+    this._stopWork();
+    this._setState(VpnState.disconnecting);
+    if (address && id) {
+      await this._request(
+        "DELETE",
+        address,
+        vpnServerPaths.tunnelById(id),
+        this._checkTimeoutMs,
+      ).catch(() => undefined);
+    }
+    if (generation !== this._generation) return;
+    this._id = null;
+    this._setState(VpnState.disconnected);
+  }
+
+  getCurrentState(): Promise<{ state: number }> {
+    return Promise.resolve({ state: this._state });
+  }
+
+  private async _openTunnel(generation: number, options: VpnConnectOptions): Promise<void> {
+    const attempt = new AbortController();
+    this._attempt = attempt;
+    let id: string | null = null;
+    try {
+      const answer = await this._request(
+        "POST",
+        options.address,
+        vpnServerPaths.tunnel,
+        this._connectTimeoutMs,
+        JSON.stringify({
+          username: options.username,
+          password: options.password,
+          mtu: options.mtu,
+        }),
+        attempt.signal,
+      );
+      if (answer.ok) id = decode(tunnelAnswer, JSON.parse(answer.text)).id;
+    } catch {
+      id = null;
+    } finally {
+      if (this._attempt === attempt) this._attempt = null;
+    }
+    if (generation !== this._generation) return;
+    if (id === null) {
+      this._setState(VpnState.genericError);
+      return;
+    }
+    this._id = id;
+    this._setState(VpnState.connected);
+    this._scheduleCheck(generation);
+  }
+
+  private _scheduleCheck(generation: number): void {
+    this._checkTimer = this._timers.setTimeout(() => {
+      this._checkTimer = null;
+      void this._check(generation);
+    }, this._checkIntervalMs);
+  }
+
+  private async _check(generation: number): Promise<void> {
+    const { _address: address, _id: id } = this;
+    if (!address || !id) return;
+    let alive: boolean;
+    try {
+      const answer = await this._request(
+        "GET",
+        address,
+        vpnServerPaths.tunnelById(id),
+        this._checkTimeoutMs,
+      );
+      alive = answer.ok;
+    } catch {
+      alive = false;
+    }
+    if (generation !== this._generation || this._state !== VpnState.connected) return;
+    if (alive) {
+      this._scheduleCheck(generation);
+    } else {
+      this._id = null;
+      this._setState(VpnState.genericError);
+    }
+  }
+
+  /** One request whose answer, body included, must arrive within `timeoutMs`. */
+  private async _request(
+    method: string,
+    address: string,
+    path: string,
+    timeoutMs: number,
+    body?: string,
+    signal?: AbortSignal,
+  ): Promise<{ ok: boolean; status: number; text: string }> {
+    const controller = new AbortController();
+    const abort = () => controller.abort();
+    signal?.addEventListener("abort", abort);
+    let timedOut = false;
+    const timer = this._timers.setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    try {
+      const response = await this._fetch(new URL(`http://${address}:${this._port}${path}`), {
+        method,
+        body,
+        headers: body === undefined ? undefined : { "Content-Type": "application/json" },
+        signal: controller.signal,
+        cache: "no-store",
+      });
+      const text = await response.text();
+      return { ok: response.ok, status: response.status, text };
+    } catch (error) {
+      throw timedOut ? new TimeoutError(timeoutMs) : error;
+    } finally {
+      this._timers.clearTimeout(timer);
+      signal?.removeEventListener("abort", abort);
+    }
+  }
+
+  /** Stops the attempt under way, so that a late answer can never bring a tunnel up. */
+  private _stopWork(): void {
+    this._attempt?.abort();
+    this._attempt = null;
+    if (this._checkTimer !== null) this._timers.clearTimeout(this._checkTimer);
+    this._checkTimer = null;
+  }
+
+  /** A new connect replaces the tunnel there is; the old one is released without waiting. */
+  private _dropTunnel(): void {
+    const { _address: address, _id: id } = this;
+    this._stopWork();
+    if (address && id) {
+      this._request("DELETE", address, vpnServerPaths.tunnelById(id), this._checkTimeoutMs).catch(
+        () => undefined,
+      );
+    }
+  }
+
+  private _setState(state: VpnState): void {
+    this._state = state;
+    const saved: SavedTunnel = { state, address: this._address, id: this._id };
+    try {
+      this._storage?.setItem(SIMULATOR_STORAGE_KEY, JSON.stringify(saved));
+    } catch {
+      // A session without storage only loses the tunnel on reload.
+    }
+  }
+
+  private _restore(): void {
+    let saved: Partial<SavedTunnel> | null = null;
+    try {
+      const text = this._storage?.getItem(SIMULATOR_STORAGE_KEY);
+      saved = text ? (JSON.parse(text) as Partial<SavedTunnel>) : null;
+    } catch {
+      saved = null;
+    }
+    if (!saved || !isVpnState(saved.state)) return;
+    this._address = typeof saved.address === "string" ? saved.address : null;
+    this._id = typeof saved.id === "string" ? saved.id : null;
+    switch (saved.state) {
+      case VpnState.connected:
+        if (this._address && this._id) {
+          this._state = VpnState.connected;
+          this._scheduleCheck(this._generation);
+        } else {
+          this._setState(VpnState.genericError);
+        }
+        return;
+      case VpnState.connecting:
+        // The attempt died with the page.
+        this._id = null;
+        this._setState(VpnState.genericError);
+        return;
+      case VpnState.disconnecting:
+        this._id = null;
+        this._setState(VpnState.disconnected);
+        return;
+      default:
+        this._state = saved.state;
+    }
+  }
+}

@@ -1,0 +1,62 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { navigation, NavigatorView, registry } from "../../framework";
+import { MenuController } from "../../controllers/common/menu-controller";
+import { FaqBinding } from "../../bindings";
+import { initI18n } from "../../i18n";
+import { RouteName } from "../../routes";
+import { FaqPage } from "./faq-page";
+
+beforeAll(async () => {
+  await initI18n("en");
+});
+
+afterEach(() => {
+  act(() => navigation.reset());
+  const owner = registry.currentOwner;
+  registry.reset();
+  registry.currentOwner = owner;
+});
+
+function openFaq() {
+  registry.put(MenuController, () => new MenuController());
+  navigation.setRoutes([
+    { name: RouteName.home, page: () => <main>Home screen</main> },
+    { name: RouteName.faq, page: () => <FaqPage />, binding: () => new FaqBinding() },
+  ]);
+  navigation.clearAndPush(RouteName.home);
+  navigation.push(RouteName.faq);
+  render(<NavigatorView navigator={navigation} />);
+}
+
+const question = () => screen.getByRole("button", { name: "Why should I use a VPN?" });
+const answer = () => screen.queryByText(/A VPN encrypts that traffic/);
+
+describe("FaqPage", () => {
+  it("opens a closed card with a tap and closes it with a second tap anywhere on it", async () => {
+    openFaq();
+    expect(question()).toHaveAttribute("aria-expanded", "false");
+    expect(answer()).toBeNull();
+
+    await userEvent.click(question());
+    expect(question()).toHaveAttribute("aria-expanded", "true");
+    expect(answer()).toBeVisible();
+
+    // A tap on the answer counts as a tap on the card.
+    await userEvent.click(answer()!);
+    expect(question()).toHaveAttribute("aria-expanded", "false");
+    expect(answer()).toBeNull();
+  });
+
+  it("starts with every card closed again after leaving and coming back", async () => {
+    openFaq();
+    await userEvent.click(question());
+    act(() => navigation.goBack());
+    // The route's controller is dropped after the frame in which the route left.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    act(() => navigation.push(RouteName.faq));
+    expect(question()).toHaveAttribute("aria-expanded", "false");
+    expect(answer()).toBeNull();
+  });
+});

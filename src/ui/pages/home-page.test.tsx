@@ -1,0 +1,217 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { navigation, registry } from "../../framework";
+import { PrefsStore } from "../../config/prefs-store";
+import { AppController } from "../../controllers/common/app-controller";
+import { MenuController } from "../../controllers/common/menu-controller";
+import type { ServerModel } from "../../data/models/server-model";
+import { initI18n } from "../../i18n";
+import { RouteName } from "../../routes";
+import { ConnectionStatus, SharedPrefsKey } from "../../types";
+import { AppStatusBar } from "../../utils/app-status-bar";
+import { setLottieLoader } from "../widgets/lottie-animation";
+import { HomePage } from "./home-page";
+
+/** Records the connection requests instead of touching a tunnel. */
+class RecordingAppController extends AppController {
+  readonly calls: string[] = [];
+  override connectVpn(): Promise<void> {
+    this.calls.push("connect");
+    return Promise.resolve();
+  }
+  override disconnectVpn(): Promise<void> {
+    this.calls.push("disconnect");
+    return Promise.resolve();
+  }
+}
+
+const measured: ServerModel = {
+  id: 7,
+  hostname: "fra.localhost",
+  ip: "10.8.0.7",
+  isFree: true,
+  city: "Frankfurt",
+  country: "DE",
+  priority: 1,
+  lat: 50.1,
+  lon: 8.7,
+  dist: 400,
+};
+
+const history = [
+  {
+    date: "2024-03-02T10:00:00.000",
+    country: "DE",
+    host: "fra.localhost",
+    download: 12,
+    upload: 3.5,
+  },
+  { date: "2024-03-01T10:00:00.000", country: "DE", host: "fra.localhost", download: 1, upload: 1 },
+];
+
+/** The preferences store over an in-memory map. */
+async function memoryPrefs(values: Record<string, string>): Promise<PrefsStore> {
+  const data = new Map(Object.entries(values));
+  return PrefsStore.open({
+    keys: () => Promise.resolve({ keys: [...data.keys()] }),
+    get: ({ key }) => Promise.resolve({ value: data.get(key) ?? null }),
+    set: ({ key, value }) => Promise.resolve(void data.set(key, value)),
+    remove: ({ key }) => Promise.resolve(void data.delete(key)),
+  });
+}
+
+let app: RecordingAppController;
+let menu: MenuController;
+const realBridge = AppStatusBar.bridge;
+
+beforeAll(async () => {
+  await initI18n("en");
+  // No canvas here: the glow's player never arrives, its box is all there is to see.
+  setLottieLoader(() => new Promise(() => {}));
+});
+
+afterAll(() => setLottieLoader());
+
+beforeEach(async () => {
+  AppStatusBar.bridge = { setContent: () => Promise.resolve() };
+  const prefs = await memoryPrefs({
+    [SharedPrefsKey.speedHistory]: JSON.stringify(history.map((item) => JSON.stringify(item))),
+  });
+  app = new RecordingAppController("device-1", prefs);
+  registry.put(AppController, () => app);
+  menu = registry.put(MenuController, () => new MenuController());
+  app.currentServer = measured;
+  navigation.setRoutes([
+    { name: RouteName.home, page: () => <HomePage /> },
+    { name: RouteName.servers, page: () => <p>servers</p> },
+  ]);
+  navigation.clearAndPush(RouteName.home);
+});
+
+afterEach(() => {
+  cleanup();
+  navigation.reset();
+  registry.reset();
+  AppStatusBar.bridge = realBridge;
+});
+
+function show(status: ConnectionStatus, server: ServerModel = measured) {
+  app.status = status;
+  app.currentServer = server;
+  return render(<HomePage />);
+}
+
+const startButton = () => document.querySelector<HTMLButtonElement>(".start-button__button")!;
+
+describe("start button press", () => {
+  it.each([
+    { status: ConnectionStatus.notConnected, menuOpen: false, calls: ["connect"] },
+    { status: ConnectionStatus.connected, menuOpen: false, calls: ["disconnect"] },
+    { status: ConnectionStatus.connecting, menuOpen: false, calls: [] },
+    { status: ConnectionStatus.notConnected, menuOpen: true, calls: [] },
+    { status: ConnectionStatus.connected, menuOpen: true, calls: [] },
+  ])("in $status with the menu open=$menuOpen asks for $calls", ({ status, menuOpen, calls }) => {
+    if (menuOpen) menu.openMenu();
+    show(status);
+    fireEvent.click(startButton());
+    expect(app.calls).toEqual(calls);
+  });
+
+  it("reads the status at the press, not the one last drawn", () => {
+    show(ConnectionStatus.notConnected);
+    app.status = ConnectionStatus.connecting;
+    fireEvent.click(startButton());
+    expect(app.calls).toEqual([]);
+  });
+});
+
+describe("server row", () => {
+  it("opens the servers list on top of home", () => {
+    show(ConnectionStatus.notConnected);
+    fireEvent.click(screen.getByRole("button", { name: /Frankfurt/ }));
+    expect(navigation.stack.map((e) => (e.kind === "page" ? e.name : "dialog"))).toEqual([
+      RouteName.home,
+      RouteName.servers,
+    ]);
+  });
+
+  it("does nothing while the menu is open", () => {
+    act(() => menu.openMenu());
+    show(ConnectionStatus.notConnected);
+    fireEvent.click(screen.getByRole("button", { name: /Frankfurt/ }));
+    expect(navigation.currentPage?.name).toBe(RouteName.home);
+  });
+});
+
+describe("what home shows", () => {
+  const unmeasured: ServerModel = { ...measured, hostname: "ams.localhost", ip: "" };
+  it.each([
+    {
+      name: "connected: the IP, STOP and the newest speeds of the host",
+      status: ConnectionStatus.connected,
+      server: measured,
+      band: "10.8.0.7",
+      label: "Connected",
+      button: "STOP",
+      speeds: ["12.0Mb/s", "3.5Mb/s"],
+    },
+    {
+      name: "connected to a server without IP or record: its host name and no cards",
+      status: ConnectionStatus.connected,
+      server: unmeasured,
+      band: "ams.localhost",
+      label: "Connected",
+      button: "STOP",
+      speeds: [],
+    },
+    {
+      name: "connecting: an empty band, no cards",
+      status: ConnectionStatus.connecting,
+      server: measured,
+      band: "",
+      label: "Connecting",
+      button: "CONNECTING",
+      speeds: [],
+    },
+    {
+      name: "not connected: an empty band, START",
+      status: ConnectionStatus.notConnected,
+      server: measured,
+      band: "",
+      label: "Not Connected",
+      button: "START",
+      speeds: [],
+    },
+  ])("$name", ({ status, server, band, label, button, speeds }) => {
+    const { container } = show(status, server);
+    expect(container.querySelector(".home-page__ip")!.textContent).toBe(band);
+    expect(screen.getByRole("status")).toHaveTextContent(`Status: ${label}`);
+    expect(startButton()).toHaveTextContent(button);
+    const cards = [...container.querySelectorAll(".speed__value")].map((c) => c.textContent);
+    expect(cards).toEqual(speeds);
+  });
+
+  it.each([
+    { status: ConnectionStatus.notConnected, colour: "#fc9384" },
+    { status: ConnectionStatus.connecting, colour: "#ffffff" },
+    { status: ConnectionStatus.connected, colour: "#5dcfc4" },
+  ])("colours only the status word in $status", ({ status, colour }) => {
+    show(status);
+    const word = screen.getByRole("status").querySelector("span")!;
+    expect(word.style.color).toBe(colour);
+    expect(screen.getByRole("status").style.color).toBe("");
+  });
+
+  it("plays the glows while not connected and rests them when the menu opens", () => {
+    show(ConnectionStatus.notConnected);
+    const glowPicture = () => document.querySelector(".home-bg__glow")!.getAttribute("src");
+    expect(document.querySelector(".start-button__glow")).not.toBeNull();
+    expect(glowPicture()).toBe("assets/animations/start_button.gif");
+
+    cleanup();
+    menu.openMenu();
+    show(ConnectionStatus.notConnected);
+    expect(document.querySelector(".start-button__glow")).toBeNull();
+    expect(glowPicture()).toBe("assets/animations/start_button.png");
+  });
+});

@@ -1,0 +1,106 @@
+import { useController } from "../../framework";
+import { AppController } from "../../controllers/common/app-controller";
+import { ConnectionStatusExt } from "../../controllers/common/connection-status-ext";
+import { MenuController } from "../../controllers/common/menu-controller";
+import { AppRoutes } from "../../routes";
+import { tr } from "../../i18n";
+import { ConnectionStatus, SpeedType } from "../../types";
+import { BackgroundType, Layout } from "../widgets/layout/layout";
+import { HomeBg } from "../widgets/home-bg";
+import { StartButton } from "../widgets/start-button";
+import { Server } from "../widgets/server";
+import { Speed } from "../widgets/speed";
+import "./home-page.css";
+
+const statusColours: Record<ConnectionStatus, string> = {
+  [ConnectionStatus.notConnected]: "#fc9384",
+  [ConnectionStatus.connecting]: "#ffffff",
+  [ConnectionStatus.connected]: "#5dcfc4",
+};
+
+/** The screen the user lives on: the start button, the status and the current server. */
+export function HomePage() {
+  const app = useController(AppController);
+  const menu = useController(MenuController);
+  const { status, currentServer } = app;
+
+  // Taps reach the page under an open menu: they must not act then.
+  const onStartPressed = (requested: ConnectionStatus) => {
+    if (menu.menuOpened) return;
+    if (app.status === ConnectionStatus.connecting) return;
+    if (requested === ConnectionStatus.connected) void app.connectVpn();
+    else void app.disconnectVpn();
+  };
+
+  const onServerPressed = () => {
+    if (menu.menuOpened) return;
+    AppRoutes.goToServers();
+  };
+
+  return (
+    <Layout
+      backgroundType={BackgroundType.darkGradient}
+      title="Veltrane"
+      visibleMenuBtn
+      menuOpened={menu.menuOpened}
+      menuOffset={menu.offset}
+      backgroundWidget={<HomeBg status={status} menuOpened={menu.menuOpened} />}
+    >
+      <div className="home-page">
+        <div className="home-page__ip">
+          {status === ConnectionStatus.connected && currentServer
+            ? currentServer.ip || currentServer.hostname
+            : null}
+        </div>
+        <_Status status={status} />
+        <StartButton
+          status={status}
+          onPressed={onStartPressed}
+          label={
+            <span className="home-page__start-label">
+              {ConnectionStatusExt.getButtonLabel(status).toUpperCase()}
+            </span>
+          }
+          glowAllowed={!menu.menuOpened}
+        />
+        {status === ConnectionStatus.connected && <_Speed app={app} />}
+        <div className="home-page__flex" />
+        <p className="home-page__caption">{tr("HomePage_select_location")}</p>
+        {currentServer && (
+          <div className="home-page__server">
+            <Server
+              server={currentServer}
+              selected={status === ConnectionStatus.connected}
+              onTap={onServerPressed}
+            />
+          </div>
+        )}
+        <div className="home-page__flex" />
+      </div>
+    </Layout>
+  );
+}
+
+function _Status({ status }: { status: ConnectionStatus }) {
+  return (
+    <p className="home-page__status" role="status">
+      {tr("status")}:{" "}
+      <span className="home-page__status-label" style={{ color: statusColours[status] }}>
+        {ConnectionStatusExt.getStatusLabel(status)}
+      </span>
+    </p>
+  );
+}
+
+/** The latest stored speeds of the current server, if it was ever measured. */
+function _Speed({ app }: { app: AppController }) {
+  const host = app.currentServer?.hostname;
+  const record = host === undefined ? undefined : app.historyRepository.findByHost(host);
+  if (!record) return <div className="home-page__speed" />;
+  return (
+    <div className="home-page__speed">
+      <Speed value={record.download} type={SpeedType.download} color={0xff000000} gradient />
+      <Speed value={record.upload} type={SpeedType.upload} color={0xff000000} gradient />
+    </div>
+  );
+}

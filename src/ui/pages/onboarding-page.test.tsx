@@ -1,0 +1,171 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { navigation, NavigatorView, registry } from "../../framework";
+import { PrefsStore } from "../../config/prefs-store";
+import { AppController } from "../../controllers/common/app-controller";
+import { MenuController } from "../../controllers/common/menu-controller";
+import { OnboardingController } from "../../controllers/page-controllers/onboarding-controller";
+import {
+  SliderController,
+  type FrameClock,
+} from "../../controllers/page-controllers/slider-controller";
+import { initI18n } from "../../i18n";
+import { RouteName } from "../../routes";
+import { OnboardingPage } from "./onboarding-page";
+
+vi.mock("../widgets/lottie-animation", () => ({
+  LottieAnimation: ({ path }: { path: string }) => <div data-animation={path} />,
+}));
+
+/** Display frames that run only when the test moves time on. */
+function manualClock() {
+  let time = 0;
+  let pending: (() => void)[] = [];
+  const clock: FrameClock = {
+    now: () => time,
+    request: (callback) => pending.push(callback),
+    cancel: () => undefined,
+  };
+  const advance = (ms: number) =>
+    act(() => {
+      for (const end = time + ms; time < end;) {
+        time = Math.min(end, time + 16);
+        const due = pending;
+        pending = [];
+        due.forEach((callback) => callback());
+      }
+    });
+  return { clock, advance };
+}
+
+/** The preferences store over an in-memory map. */
+function memoryPrefs(values: Record<string, string> = {}) {
+  const data = new Map(Object.entries(values));
+  const store = PrefsStore.open({
+    keys: () => Promise.resolve({ keys: [...data.keys()] }),
+    get: ({ key }) => Promise.resolve({ value: data.get(key) ?? null }),
+    set: ({ key, value }) => Promise.resolve(void data.set(key, value)),
+    remove: ({ key }) => Promise.resolve(void data.delete(key)),
+  });
+  return { data, store };
+}
+
+beforeAll(async () => {
+  await initI18n("en");
+});
+
+afterEach(() => {
+  act(() => navigation.reset());
+  // Keep the navigator's ownership of route controllers across the registry reset.
+  const owner = registry.currentOwner;
+  registry.reset();
+  registry.currentOwner = owner;
+});
+
+async function openIntroduction() {
+  const { clock, advance } = manualClock();
+  const prefs = await memoryPrefs().store;
+  const app = registry.put(AppController, () => new AppController("device-1", prefs));
+  registry.put(MenuController, () => new MenuController());
+  const save = vi.spyOn(app, "saveOnboardingPassed");
+  navigation.setRoutes([
+    {
+      name: RouteName.onboarding,
+      page: () => <OnboardingPage />,
+      binding: () => ({
+        dependencies() {
+          registry.put(OnboardingController, () => new OnboardingController());
+          registry.put(SliderController, () => new SliderController(clock));
+        },
+      }),
+    },
+    { name: RouteName.home, page: () => <main>Home screen</main> },
+  ]);
+  navigation.clearAndPush(RouteName.onboarding);
+  render(<NavigatorView navigator={navigation} />);
+  const slider = registry.find(SliderController);
+  const next = async () => {
+    fireEvent.click(screen.getByRole("button", { name: "Next slide" }));
+    await advance(400);
+  };
+  return { app, save, slider, advance, next };
+}
+
+const route = () => navigation.currentPage?.name;
+const dots = () => screen.getByRole("img", { name: /^Slide \d of 3$/ });
+
+describe("OnboardingPage", () => {
+  it("shows the first slide with its title and text", async () => {
+    await openIntroduction();
+    expect(screen.getByRole("heading", { name: "Protect Information" })).toBeVisible();
+    expect(dots()).toHaveAccessibleName("Slide 1 of 3");
+    expect(screen.queryByRole("heading", { name: "Global connections" })).toBeNull();
+  });
+
+  it("moves on with the right arrow, and on the third slide the arrow ends the introduction", async () => {
+    const { app, save, next } = await openIntroduction();
+    await next();
+    expect(dots()).toHaveAccessibleName("Slide 2 of 3");
+    await next();
+    expect(dots()).toHaveAccessibleName("Slide 3 of 3");
+    expect(screen.getByRole("heading", { name: "Security with no limits" })).toBeVisible();
+    // Arriving on the last slide does not end it.
+    expect(route()).toBe(RouteName.onboarding);
+    await next();
+    expect(route()).toBe(RouteName.home);
+    expect(save).toHaveBeenCalledTimes(1);
+    await act(() => Promise.resolve());
+    expect(app.onboardingPassed).toBe(true);
+    expect(navigation.stack).toHaveLength(1);
+  });
+
+  it("ends once, on the first movement of a swipe past the third slide", async () => {
+    const { save, next } = await openIntroduction();
+    await next();
+    await next();
+    const slides = screen.getByRole("region", { name: "Introduction" });
+    fireEvent.pointerDown(slides, { pointerId: 1, isPrimary: true, button: 0, clientX: 300 });
+    fireEvent.pointerMove(slides, { pointerId: 1, isPrimary: true, clientX: 280 });
+    fireEvent.pointerMove(slides, { pointerId: 1, isPrimary: true, clientX: 250 });
+    expect(route()).toBe(RouteName.home);
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it("after a swipe back to the second slide, ends as soon as the slider rests on the third", async () => {
+    const { save, slider, advance, next } = await openIntroduction();
+    await next();
+    await next();
+    act(() => {
+      slider.dragStart();
+      slider.dragUpdate(-0.7);
+      slider.dragEnd(0);
+    });
+    await advance(500);
+    expect(dots()).toHaveAccessibleName("Slide 2 of 3");
+    expect(route()).toBe(RouteName.onboarding);
+    act(() => {
+      slider.dragStart();
+      slider.dragUpdate(0.7);
+      slider.dragEnd(0);
+    });
+    await advance(500);
+    expect(route()).toBe(RouteName.home);
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it("stays on the first slide with the left arrow", async () => {
+    const { advance } = await openIntroduction();
+    fireEvent.click(screen.getByRole("button", { name: "Previous slide" }));
+    await advance(400);
+    expect(dots()).toHaveAccessibleName("Slide 1 of 3");
+    expect(route()).toBe(RouteName.onboarding);
+  });
+
+  it("ends at once with Skip on the first slide", async () => {
+    const { save } = await openIntroduction();
+    fireEvent.click(screen.getByRole("button", { name: "Skip" }));
+    expect(route()).toBe(RouteName.home);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("Home screen")).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,153 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { navigation, registry } from "../../../framework";
+import { MenuController } from "../../../controllers/common/menu-controller";
+import { initI18n } from "../../../i18n";
+import { AppStatusBar } from "../../../utils/app-status-bar";
+import { BackgroundType, Layout, type LayoutProps } from "./layout";
+import { PageStack } from "./page-stack";
+
+const realBridge = AppStatusBar.bridge;
+let menu: MenuController;
+
+beforeAll(async () => {
+  await initI18n("en");
+});
+
+beforeEach(() => {
+  menu = registry.put(MenuController, () => new MenuController());
+  AppStatusBar.bridge = { setContent: () => Promise.resolve() };
+});
+
+afterEach(() => {
+  cleanup();
+  navigation.reset();
+  registry.reset();
+  AppStatusBar.bridge = realBridge;
+  AppStatusBar.current = null;
+});
+
+/** Opens the routes in order, the last one framed with `props`, and shows the stack. */
+function showStack(depth: number, props: LayoutProps) {
+  const routes = Array.from({ length: depth }, (_, i) => ({
+    name: `/r${i}`,
+    page: () => (i === depth - 1 ? <Layout title={`Page ${i}`} {...props} /> : <p>below</p>),
+  }));
+  navigation.setRoutes(routes);
+  navigation.clearAndPush("/r0");
+  for (let i = 1; i < depth; i++) navigation.push(`/r${i}`);
+  render(<PageStack navigator={navigation} />);
+  return within(screen.getByRole("banner"));
+}
+
+describe("header left button", () => {
+  it.each([
+    {
+      name: "menu and close show only menu",
+      depth: 2,
+      props: { visibleMenuBtn: true, visibleCloseBtn: true },
+      expected: ["Menu"],
+    },
+    {
+      name: "close with a screen below shows only close",
+      depth: 2,
+      props: { visibleCloseBtn: true },
+      expected: ["Close"],
+    },
+    { name: "a screen below shows back", depth: 2, props: {}, expected: ["Back"] },
+    { name: "a cleared stack shows no left button", depth: 1, props: {}, expected: [] },
+    {
+      name: "skip sits on the right, whatever the left",
+      depth: 1,
+      props: { visibleSkipBtn: true },
+      expected: ["Skip"],
+    },
+  ])("$name", ({ depth, props, expected }) => {
+    const header = showStack(depth, { ...props, menuOffset: menu.offset });
+    const names = header
+      .queryAllByRole("button")
+      .map((b) => b.textContent || b.getAttribute("aria-label"));
+    expect(names).toEqual(expected);
+  });
+
+  it("close without an action goes back, like back does", () => {
+    const header = showStack(2, { visibleCloseBtn: true });
+    fireEvent.click(header.getByRole("button", { name: "Close" }));
+    expect(navigation.currentPage?.name).toBe("/r0");
+  });
+
+  it("close with an action runs it and stays", () => {
+    const onPressedClose = vi.fn();
+    const header = showStack(2, { visibleCloseBtn: true, onPressedClose });
+    fireEvent.click(header.getByRole("button", { name: "Close" }));
+    expect(onPressedClose).toHaveBeenCalledOnce();
+    expect(navigation.currentPage?.name).toBe("/r1");
+  });
+
+  it("the menu button opens the menu", () => {
+    const header = showStack(1, { visibleMenuBtn: true, menuOffset: menu.offset });
+    fireEvent.click(header.getByRole("button", { name: "Menu" }));
+    expect(menu.menuOpened).toBe(true);
+  });
+});
+
+describe("status bar", () => {
+  it.each([
+    { backgroundType: BackgroundType.darkGradient, style: "light" },
+    { backgroundType: BackgroundType.lightGradient, style: "light" },
+    { backgroundType: undefined, style: "dark" },
+  ])("follows the background $backgroundType on every render", ({ backgroundType, style }) => {
+    const { rerender } = render(<Layout backgroundType={backgroundType} />);
+    expect(AppStatusBar.current).toBe(style);
+    AppStatusBar.current = null;
+    rerender(<Layout backgroundType={backgroundType} title="again" />);
+    expect(AppStatusBar.current).toBe(style);
+  });
+});
+
+describe("drag routing", () => {
+  function dragRight(page: Element, from: number, to: number) {
+    const at = (x: number) => ({
+      clientX: x,
+      clientY: 300,
+      pointerId: 1,
+      isPrimary: true,
+      button: 0,
+    });
+    fireEvent.pointerDown(page, at(from));
+    fireEvent.pointerMove(page, at(from + 20));
+    fireEvent.pointerMove(page, at(to));
+    fireEvent.pointerUp(page, at(to));
+  }
+
+  it("a drag on the menu frame opens the menu past 75 px and springs back before", () => {
+    const { container } = render(<Layout visibleMenuBtn menuOffset={menu.offset} />);
+    const page = container.querySelector(".layout__page")!;
+    act(() => dragRight(page, 40, 100));
+    expect(menu.menuOpened).toBe(false);
+    expect(menu.offset).toEqual(menu.closedOffset);
+    act(() => dragRight(page, 40, 140));
+    expect(menu.menuOpened).toBe(true);
+  });
+
+  it("a drag on a frame without the menu button moves nothing", () => {
+    const swipeStart = vi.spyOn(menu, "swipeStart");
+    const { container } = render(<Layout backgroundType={BackgroundType.darkGradient} />);
+    act(() => dragRight(container.querySelector(".layout__page")!, 40, 200));
+    expect(swipeStart).not.toHaveBeenCalled();
+    expect(menu.menuOpened).toBe(false);
+    expect(container.querySelector<HTMLElement>(".layout__page")!.style.transform).toBe("");
+  });
+});
+
+describe("spinner", () => {
+  it("replaces the content while set", () => {
+    render(
+      <Layout spinner>
+        <p>content</p>
+      </Layout>,
+    );
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    expect(screen.queryByText("content")).toBeNull();
+  });
+});

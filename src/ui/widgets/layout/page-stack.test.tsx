@@ -1,0 +1,85 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Navigator, Registry } from "../../../framework";
+import { PAGE_TRANSITION_MS, PageStack } from "./page-stack";
+
+/** A page with state of its own, to tell a kept instance from a rebuilt one. */
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {name} {count}
+    </button>
+  );
+}
+
+let navigator: Navigator;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  navigator = new Navigator(new Registry(), (callback) => setTimeout(callback));
+  navigator.setRoutes([
+    { name: "/a", page: () => <Counter name="A" /> },
+    { name: "/b", page: () => <Counter name="B" /> },
+  ]);
+  navigator.clearAndPush("/a");
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function pageOf(text: RegExp): HTMLElement {
+  return screen.getByText(text).closest<HTMLElement>(".page-stack__page")!;
+}
+
+describe("PageStack", () => {
+  it("slides a pushed page in over the old one, which keeps its state until it is gone", () => {
+    render(<PageStack navigator={navigator} />);
+    act(() => screen.getByRole("button", { name: "A 0" }).click());
+
+    act(() => navigator.push("/b"));
+    expect(pageOf(/^B/)).toHaveClass("page-stack__page--enter-push");
+    expect(pageOf(/^A/)).toHaveClass("page-stack__page--exit-push");
+    expect(pageOf(/^A/)).toHaveAttribute("inert");
+    expect(screen.getByText("A 1", { exact: false })).toBeInTheDocument();
+
+    act(() => {
+      vi.advanceTimersByTime(PAGE_TRANSITION_MS);
+    });
+    expect(screen.queryByText(/^A/)).toBeNull();
+    expect(pageOf(/^B/).className).not.toMatch(/enter|exit/);
+  });
+
+  it("slides the top page out on back and keeps its built node until the slide ends", () => {
+    render(<PageStack navigator={navigator} />);
+    act(() => navigator.push("/b"));
+    act(() => {
+      vi.advanceTimersByTime(PAGE_TRANSITION_MS);
+    });
+    act(() => screen.getByRole("button", { name: "B 0" }).click());
+
+    act(() => navigator.goBack());
+    expect(pageOf(/^B 1/)).toHaveClass("page-stack__page--exit-pop");
+    expect(pageOf(/^A/)).toHaveClass("page-stack__page--enter-pop");
+
+    act(() => {
+      vi.advanceTimersByTime(PAGE_TRANSITION_MS);
+    });
+    expect(screen.queryByText(/^B/)).toBeNull();
+    expect(screen.getByRole("button", { name: "A 0" })).toBeInTheDocument();
+  });
+
+  it("shows dialogs above the page, and a tap on the barrier closes a dismissible one", () => {
+    render(<PageStack navigator={navigator} />);
+    act(() => void navigator.showDialog(<p>Dialog</p>));
+    const barrier = screen.getByText("Dialog").parentElement!;
+    expect(barrier).toHaveClass("dialog-barrier");
+    expect(screen.getByRole("button", { name: "A 0" })).toBeInTheDocument();
+
+    act(() => barrier.click());
+    expect(screen.queryByText("Dialog")).toBeNull();
+  });
+});

@@ -1,0 +1,109 @@
+import { useEffect, useState } from "react";
+import { useListen, type Navigator, type PageEntry, type StackEntry } from "../../../framework";
+import { RouteContext, type RouteInfo } from "./route-context";
+import { usePrefersReducedMotion } from "./reduced-motion";
+import "./page-stack.css";
+
+/** How long a page takes to slide in or out, in ms. */
+export const PAGE_TRANSITION_MS = 300;
+
+type Motion = "push" | "pop";
+
+interface Shown {
+  current: RouteInfo | undefined;
+  /** The page that is sliding away; its node stays mounted until the slide ends. */
+  leaving: RouteInfo | undefined;
+  motion: Motion | null;
+}
+
+function currentPage(stack: readonly StackEntry[]): PageEntry | undefined {
+  for (let i = stack.length - 1; i >= 0; i--) {
+    const entry = stack[i];
+    if (entry.kind === "page") return entry;
+  }
+  return undefined;
+}
+
+function routeInfo(entry: PageEntry, stack: readonly StackEntry[]): RouteInfo {
+  return { entry, canPop: stack.indexOf(entry) > 0 };
+}
+
+/**
+ * Shows the navigator's current page and the dialogs above it. A new page slides in from the
+ * right over the old one; going back slides the top page out to the right.
+ */
+export function PageStack({ navigator }: { navigator: Navigator }) {
+  const { stack } = useListen(navigator);
+  const reducedMotion = usePrefersReducedMotion();
+  const page = currentPage(stack);
+  const [shown, setShown] = useState<Shown>(() => ({
+    current: page && routeInfo(page, stack),
+    leaving: undefined,
+    motion: null,
+  }));
+
+  // Follow the navigator during render, so the new page is never a frame late.
+  if (page?.key !== shown.current?.entry.key) {
+    const previous = shown.current;
+    const animate = !!previous && !!page && !reducedMotion;
+    setShown({
+      current: page && routeInfo(page, stack),
+      leaving: animate ? previous : undefined,
+      // Keys grow with every entry: a newer page came in on top, an older one was uncovered.
+      motion: animate ? (page.key > previous.entry.key ? "push" : "pop") : null,
+    });
+  }
+
+  const leavingKey = shown.leaving?.entry.key;
+  useEffect(() => {
+    if (leavingKey === undefined) return;
+    const timer = setTimeout(
+      () => setShown((s) => ({ ...s, leaving: undefined, motion: null })),
+      PAGE_TRANSITION_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [leavingKey]);
+
+  const layers = [shown.leaving, shown.current]
+    .filter((layer): layer is RouteInfo => !!layer)
+    .sort((a, b) => a.entry.key - b.entry.key);
+  const pageIndex = page ? stack.indexOf(page) : -1;
+
+  return (
+    <div className="page-stack">
+      {layers.map((layer) => {
+        const isCurrent = layer === shown.current;
+        const motion = shown.motion
+          ? `page-stack__page--${isCurrent ? "enter" : "exit"}-${shown.motion}`
+          : "";
+        return (
+          <div
+            key={layer.entry.key}
+            className={`page-stack__page ${motion}`}
+            inert={!isCurrent}
+            aria-hidden={isCurrent ? undefined : true}
+          >
+            <RouteContext.Provider value={layer}>{layer.entry.node}</RouteContext.Provider>
+          </div>
+        );
+      })}
+      {stack.slice(pageIndex + 1).map((entry) =>
+        entry.kind === "dialog" ? (
+          <div
+            key={entry.key}
+            className="dialog-barrier page-stack__dialog"
+            onClick={(event) => {
+              if (event.target === event.currentTarget && entry.barrierDismissible) {
+                navigator.dismiss(entry.key);
+              }
+            }}
+          >
+            <RouteContext.Provider value={{ entry, canPop: true }}>
+              {entry.node}
+            </RouteContext.Provider>
+          </div>
+        ) : null,
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,121 @@
+import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { debugLog } from "../../framework/log";
+
+/** What the wrapper needs of a vector-animation player (lottie-web's surface, narrowed). */
+export interface LottieItem {
+  totalFrames: number;
+  play(): void;
+  pause(): void;
+  goToAndStop(value: number, isFrame?: boolean): void;
+  addEventListener(name: "DOMLoaded", callback: () => void): unknown;
+  destroy(): void;
+}
+
+export interface LottieLoadOptions {
+  container: Element;
+  renderer: "svg";
+  loop: boolean;
+  autoplay: boolean;
+  path: string;
+}
+
+export interface LottiePlayer {
+  loadAnimation(options: LottieLoadOptions): LottieItem;
+}
+
+export type LottieLoader = () => Promise<LottiePlayer>;
+
+// lottie-web touches a 2-D canvas as soon as it is imported, so it is only ever loaded on
+// demand (and replaced in unit tests, where there is no canvas). The light build is the SVG
+// player without expression support, which the app's animations do not use.
+const defaultLoader: LottieLoader = async () =>
+  (await import("lottie-web/build/player/lottie_light")).default as unknown as LottiePlayer;
+
+let loader: LottieLoader = defaultLoader;
+
+/** Replaces the player loader; without an argument, restores lottie-web. */
+export function setLottieLoader(next?: LottieLoader): void {
+  loader = next ?? defaultLoader;
+}
+
+/**
+ * The frame that shows a progress of 0..1. The last frame number itself lies past the end of
+ * the animation and draws nothing, so full progress is frame totalFrames − 1.
+ */
+export function progressFrame(progress: number, totalFrames: number): number {
+  const p = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
+  return p * Math.max(0, totalFrames - 1);
+}
+
+export interface LottieAnimationProps {
+  /** The animation file, relative to the page, e.g. "assets/animations/onboarding1.json". */
+  path: string;
+  loop?: boolean;
+  autoplay?: boolean;
+  /** 0..1. When given, the animation never plays by itself and shows this position. */
+  progress?: number;
+  paused?: boolean;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** A Bodymovin vector animation; decorative, so hidden from assistive technology. */
+export function LottieAnimation({
+  path,
+  loop = true,
+  autoplay = true,
+  progress,
+  paused = false,
+  className,
+  style,
+}: LottieAnimationProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const [item, setItem] = useState<LottieItem | null>(null);
+  const controlled = progress !== undefined;
+  const startPlaying = !controlled && autoplay && !paused;
+  // Read when the player arrives; changing it later must not reload the animation.
+  const startPlayingRef = useRef(startPlaying);
+  useEffect(() => {
+    startPlayingRef.current = startPlaying;
+  }, [startPlaying]);
+
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    let cancelled = false;
+    let loaded: LottieItem | null = null;
+    loader()
+      .then((player) => {
+        if (cancelled) return;
+        const anim = player.loadAnimation({
+          container: element,
+          renderer: "svg",
+          loop,
+          autoplay: startPlayingRef.current,
+          path,
+        });
+        loaded = anim;
+        anim.addEventListener("DOMLoaded", () => {
+          if (!cancelled) setItem(anim);
+        });
+      })
+      .catch((error: unknown) => {
+        // Decoration only: without the player the box stays empty.
+        debugLog("LottieAnimation ", path, " ", error);
+      });
+    return () => {
+      cancelled = true;
+      loaded?.destroy();
+      setItem(null);
+    };
+  }, [path, loop, controlled]);
+
+  useEffect(() => {
+    if (!item) return;
+    if (progress !== undefined) item.goToAndStop(progressFrame(progress, item.totalFrames), true);
+    else if (autoplay && !paused) item.play();
+    else item.pause();
+  }, [item, progress, autoplay, paused]);
+
+  return <div ref={container} className={className} style={style} aria-hidden="true" />;
+}

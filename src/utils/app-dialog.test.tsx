@@ -1,0 +1,80 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { navigation, NavigatorView } from "../framework";
+import { AppDialog } from "./app-dialog";
+
+beforeEach(() => {
+  navigation.setRoutes([{ name: "/home", page: () => <main>home</main> }]);
+  navigation.clearAndPush("/home");
+  render(<NavigatorView navigator={navigation} />);
+});
+
+afterEach(() => act(() => navigation.reset()));
+
+/** Opens an error dialog and tracks whether its future has completed. */
+function showError(text: string) {
+  const state = { closed: false };
+  act(() => {
+    void AppDialog.showError(text).then(() => {
+      state.closed = true;
+    });
+  });
+  return state;
+}
+
+const settle = () => act(() => Promise.resolve());
+
+describe("AppDialog.showError", () => {
+  it("shows the text unchanged as the title, over the current screen, with one Close button", () => {
+    const text = "Connection Timeout Expired. Please retry the connection later.";
+    showError(text);
+    const dialog = screen.getByRole("alertdialog", { name: text });
+    expect(screen.getByRole("heading")).toHaveTextContent(text, { normalizeWhitespace: false });
+    expect(screen.getAllByRole("button")).toEqual([screen.getByRole("button", { name: "Close" })]);
+    expect(dialog).toContainElement(screen.getByRole("button", { name: "Close" }));
+    expect(screen.getByText("home")).toBeInTheDocument();
+  });
+
+  it("shows an empty text as an empty title, still with Close", () => {
+    showError("");
+    expect(screen.getByRole("heading")).toHaveTextContent(/^$/);
+    expect(screen.getByRole("button", { name: "Close" })).toBeInTheDocument();
+  });
+
+  it("stacks a second dialog; Close removes only the top one and completes its future", async () => {
+    const first = showError("Token error");
+    const second = showError("Timeout");
+    expect(screen.getAllByRole("alertdialog")).toHaveLength(2);
+
+    const closes = screen.getAllByRole("button", { name: "Close" });
+    await userEvent.click(closes[closes.length - 1]);
+    await settle();
+    expect(screen.queryByRole("alertdialog", { name: "Timeout" })).not.toBeInTheDocument();
+    expect(screen.getByRole("alertdialog", { name: "Token error" })).toBeInTheDocument();
+    expect(second.closed).toBe(true);
+    expect(first.closed).toBe(false);
+    expect(navigation.currentPage?.name).toBe("/home");
+    expect(navigation.stack).toHaveLength(2);
+  });
+
+  it("closes on a tap outside it, completing the future", async () => {
+    const shown = showError("Please update Your application");
+    const barrier = screen.getByRole("alertdialog").parentElement as HTMLElement;
+    await userEvent.click(screen.getByRole("heading"));
+    expect(screen.getByRole("alertdialog")).toBeInTheDocument();
+    await userEvent.click(barrier);
+    await settle();
+    expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
+    expect(shown.closed).toBe(true);
+    expect(navigation.stack).toHaveLength(1);
+  });
+
+  it("closes with the back action", async () => {
+    const shown = showError("x");
+    act(() => navigation.goBack());
+    await settle();
+    expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
+    expect(shown.closed).toBe(true);
+  });
+});

@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { StatusBarBridge, StatusBarContent } from "../platform/status-bar";
+import { AppStatusBar } from "./app-status-bar";
+
+const realBridge = AppStatusBar.bridge;
+
+function fakeBridge(applied: StatusBarContent[], fail = false): StatusBarBridge {
+  return {
+    setContent: (content) => {
+      applied.push(content);
+      return fail ? Promise.reject(new Error("no status bar")) : Promise.resolve();
+    },
+  };
+}
+
+afterEach(() => {
+  AppStatusBar.bridge = realBridge;
+  AppStatusBar.current = null;
+});
+
+describe("AppStatusBar", () => {
+  it("applies dark content with dark() and light content with light(), until the next call", async () => {
+    const applied: StatusBarContent[] = [];
+    AppStatusBar.bridge = fakeBridge(applied);
+    await AppStatusBar.dark();
+    expect(AppStatusBar.current).toBe("dark");
+    await AppStatusBar.light();
+    await AppStatusBar.dark();
+    expect(applied).toEqual(["dark", "light", "dark"]);
+    expect(AppStatusBar.current).toBe("dark");
+  });
+
+  it("does not fail when the platform refuses the style", async () => {
+    const applied: StatusBarContent[] = [];
+    AppStatusBar.bridge = fakeBridge(applied, true);
+    await expect(AppStatusBar.light()).resolves.toBeUndefined();
+    expect(applied).toEqual(["light"]);
+  });
+});
