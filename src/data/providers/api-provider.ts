@@ -85,7 +85,8 @@ export class ApiProvider {
             "user-agent": this.userAgent,
           }
         : {
-            "content-type": kind === "post" ? "application/json; charset=utf-8" : "application/json",
+            "content-type":
+              kind === "post" ? "application/json; charset=utf-8" : "application/json",
             accept: "application/json",
             "user-agent": this.userAgent,
           };

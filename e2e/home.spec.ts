@@ -1,0 +1,167 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { expect, test, type Page, type TestInfo } from "@playwright/test";
+import { readPref, seedPrefs } from "./support/app";
+import { expectAccessible, type FixedColourPair } from "./support/axe";
+import { HomePage } from "./pages/home-page";
+import { MainMenu } from "./pages/main-menu";
+
+interface CatalogueServer {
+  id: number;
+  name: string;
+  ip: string;
+  city: { en: string };
+}
+
+/** The catalogue the local stack serves; host names are `{name}.localhost`. */
+const catalogue = (
+  JSON.parse(readFileSync(join(process.cwd(), "server/catalogue.json"), "utf8")) as {
+    servers: CatalogueServer[];
+  }
+).servers;
+const [measured, unmeasured] = catalogue;
+const hostOf = (server: CatalogueServer) => `${server.name}.localhost`;
+
+/** Colour pairs that the design fixes and that fall short of the contrast ratio. */
+const homePairs: readonly FixedColourPair[] = [];
+const menuPairs: readonly FixedColourPair[] = [];
+
+function historyEntry(host: string, download: number, upload: number): string {
+  return JSON.stringify({ date: "2024-05-04T14:03:22.123", country: "DE", host, download, upload });
+}
+
+async function startOnHome(page: Page, server: CatalogueServer, history: string[] = []) {
+  await seedPrefs(page, {
+    "SharedPrefsKey.onboardingPassed": "true",
+    "SharedPrefsKey.serverId": String(server.id),
+    ...(history.length ? { "SharedPrefsKey.speedHistory": JSON.stringify(history) } : {}),
+  });
+  const home = new HomePage(page);
+  await home.open();
+  return home;
+}
+
+async function snapshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const body = await page.screenshot({
+    path: testInfo.outputPath(`${name}.png`),
+    animations: "disabled",
+  });
+  await testInfo.attach(name, { body, contentType: "image/png" });
+}
+
+test.describe("home", () => {
+  test("a later start opens home directly, without a back button", async ({ page }, testInfo) => {
+    const home = await startOnHome(page, measured);
+    await home.expectNotConnected();
+    await expect(home.backButton).toHaveCount(0);
+    await expect(home.menuButton).toBeVisible();
+    await expect(home.serverRow(measured.city.en)).toBeVisible();
+    expect(await readPref(page, "SharedPrefsKey.serverId")).toBe(String(measured.id));
+    await snapshot(page, testInfo, "home-not-connected");
+    await expectAccessible(page, homePairs);
+  });
+
+  test("the menu opens by its button and closes by its close button", async ({
+    page,
+  }, testInfo) => {
+    const home = await startOnHome(page, measured);
+    const menu = new MainMenu(page);
+    await menu.expectClosed();
+
+    await home.menuButton.click();
+    await menu.expectOpen();
+    await expect(menu.greeting).toBeVisible();
+    await snapshot(page, testInfo, "menu-open");
+    await expectAccessible(page, menuPairs);
+
+    // Taps on the page under the open menu do nothing.
+    await home.startButton("START").dispatchEvent("click");
+    await home.expectNotConnected();
+
+    await menu.closeButton.click();
+    await menu.expectClosed();
+  });
+
+  test("the menu follows a drag to the right and back to the left", async ({ page }) => {
+    const home = await startOnHome(page, measured);
+    const menu = new MainMenu(page);
+
+    await home.drag(30, 60);
+    await menu.expectClosed();
+
+    await home.drag(30, 200);
+    await menu.expectOpen();
+
+    // The page now lies tilted at the right; drag it back from there.
+    await home.drag(320, 150);
+    await menu.expectClosed();
+  });
+
+  test("a menu entry closes the menu and opens its screen; back finds home at rest", async ({
+    page,
+  }) => {
+    const home = await startOnHome(page, measured);
+    const menu = new MainMenu(page);
+    await home.menuButton.click();
+    await menu.entry("About Us").click();
+    await expect(page.locator(".app-frame")).toHaveAttribute("data-route", "/about-us");
+
+    await home.backButton.click();
+    await expect(page.locator(".app-frame")).toHaveAttribute("data-route", "/home");
+    await menu.expectClosed();
+  });
+
+  test("connects through the tunnel to Connected with the IP and STOP, then disconnects", async ({
+    page,
+  }, testInfo) => {
+    const home = await startOnHome(page, measured);
+    await home.startButton("START").click();
+    await home.expectConnected(measured.ip);
+    await snapshot(page, testInfo, "home-connected");
+    await expectAccessible(page, homePairs);
+
+    await home.disconnect();
+    await expect(page.getByText(measured.ip, { exact: true })).toHaveCount(0);
+  });
+
+  test("connected, home shows the newest stored speeds of the server's host", async ({
+    page,
+  }, testInfo) => {
+    const home = await startOnHome(page, measured, [
+      historyEntry(hostOf(measured), 12, 3.5),
+      historyEntry(hostOf(unmeasured), 77, 66),
+      historyEntry(hostOf(measured), 1, 1),
+    ]);
+    await home.connect(measured.ip);
+    await expect(home.speedValue("12.0")).toBeVisible();
+    await expect(home.speedValue("3.5")).toBeVisible();
+    await expect(home.downloadCards).toHaveCount(1);
+    await snapshot(page, testInfo, "home-connected-speeds");
+    await home.disconnect();
+    await expect(home.downloadCards).toHaveCount(0);
+  });
+
+  test("connected to a host without a stored result, home shows no speed cards", async ({
+    page,
+  }) => {
+    const home = await startOnHome(page, unmeasured, [historyEntry(hostOf(measured), 12, 3.5)]);
+    await home.connect(unmeasured.ip);
+    await expect(home.downloadCards).toHaveCount(0);
+    await expect(home.speedValue("12.0")).toHaveCount(0);
+    await home.disconnect();
+  });
+
+  test("the server row opens the servers list, whose header offers back", async ({
+    page,
+  }, testInfo) => {
+    const home = await startOnHome(page, measured);
+    await home.serverRow(measured.city.en).click();
+    await expect(page.locator(".app-frame")).toHaveAttribute("data-route", "/servers");
+    await expect(home.backButton).toBeVisible();
+    await snapshot(page, testInfo, "servers-over-home");
+
+    await home.backButton.click();
+    await expect(page.locator(".app-frame")).toHaveAttribute("data-route", "/home");
+    await expect(home.backButton).toHaveCount(0);
+  });
+});

@@ -1,0 +1,205 @@
+import { expect, test, type Page, type TestInfo } from "@playwright/test";
+import { loadCatalogue } from "../server/catalogue";
+import { readPref, seedPrefs } from "./support/app";
+import { expectAccessible, type FixedColourPair } from "./support/axe";
+import { AboutPage } from "./pages/about-page";
+import { FaqPage } from "./pages/faq-page";
+import { OnboardingPage } from "./pages/onboarding-page";
+import { ServersPage } from "./pages/servers-page";
+import { SettingsPage } from "./pages/settings-page";
+
+/** Colour pairs the design fixes although they fall short of the contrast rule. */
+const skipOnWhite: FixedColourPair = {
+  name: "Skip in 0xFF55BDBC on the white introduction",
+  foreground: "#55bdbc",
+  background: "#ffffff",
+};
+
+const OPERATOR_SITE = "https://veltrane.app";
+const catalogue = loadCatalogue();
+
+function cityOf(id: string | null): string {
+  const server = catalogue.find((s) => String(s.id) === id);
+  if (!server) throw new Error(`no catalogue server with id ${id}`);
+  return server.city.en;
+}
+
+async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path, animations: "disabled" });
+  await testInfo.attach(name, { path, contentType: "image/png" });
+}
+
+async function expectRoute(page: Page, route: string): Promise<void> {
+  await expect(page.locator(".app-frame")).toHaveAttribute("data-route", route, {
+    timeout: 20_000,
+  });
+}
+
+/** A later start: the introduction was passed, so the app opens on home. */
+async function startOnHome(page: Page): Promise<void> {
+  await seedPrefs(page, { "SharedPrefsKey.onboardingPassed": "true" });
+  await page.goto("/");
+  await expectRoute(page, "/home");
+}
+
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page
+    .getByRole("navigation", { name: "Main menu" })
+    .getByRole("button", { name: entry })
+    .click();
+}
+
+const homeStatus = (page: Page) => page.getByRole("status").filter({ hasText: "Status:" });
+
+test.describe("introduction", () => {
+  test("a first start passes the introduction by arrows and swipes, then stays on home", async ({
+    page,
+  }, testInfo) => {
+    await page.goto("/");
+    const intro = new OnboardingPage(page);
+    await intro.expectShown();
+    await intro.expectSlide(1, "Protect Information");
+    await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
+    await snap(page, testInfo, "onboarding");
+    await expectAccessible(page, [skipOnWhite]);
+
+    await intro.previous.click();
+    await intro.expectSlide(1, "Protect Information");
+    await intro.next.click();
+    await intro.expectSlide(2, "Global connections");
+    await intro.previous.click();
+    await intro.expectSlide(1, "Protect Information");
+    await intro.swipe("forward");
+    await intro.expectSlide(2, "Global connections");
+    await intro.next.click();
+    await intro.expectSlide(3, "Security with no limits");
+    // Coming to rest on the last slide does not end the introduction; a swipe past it does.
+    await expectRoute(page, "/onboarding");
+    await intro.swipe("forward");
+    await expectRoute(page, "/home");
+    await expect.poll(() => readPref(page, "SharedPrefsKey.onboardingPassed")).toBe("true");
+    await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
+
+    await page.goBack();
+    await expectRoute(page, "/home");
+    await page.reload();
+    await expectRoute(page, "/home");
+  });
+
+  test("Skip on the first slide opens home at once", async ({ page }) => {
+    await page.goto("/");
+    const intro = new OnboardingPage(page);
+    await intro.expectShown();
+    await intro.skip.click();
+    await expectRoute(page, "/home");
+    await expect.poll(() => readPref(page, "SharedPrefsKey.onboardingPassed")).toBe("true");
+  });
+
+  test("the right arrow on the last slide ends the introduction", async ({ page }) => {
+    await page.goto("/");
+    const intro = new OnboardingPage(page);
+    await intro.expectShown();
+    await intro.next.click();
+    await intro.expectSlide(2, "Global connections");
+    await intro.next.click();
+    await intro.expectSlide(3, "Security with no limits");
+    await intro.next.click();
+    await expectRoute(page, "/home");
+  });
+});
+
+test("the servers screen lists both groups, and a pick while connected reconnects to it", async ({
+  page,
+}, testInfo) => {
+  await startOnHome(page);
+  const current = cityOf(await readPref(page, "SharedPrefsKey.serverId"));
+  await page.getByRole("button", { name: "START" }).click();
+  await expect(homeStatus(page)).toHaveText("Status: Connected", { timeout: 20_000 });
+
+  await page.getByRole("button", { name: current, exact: true }).click();
+  const servers = new ServersPage(page);
+  await servers.expectShown();
+  const byPriority = [...catalogue].sort((a, b) => a.priority - b.priority);
+  expect(await servers.cities(servers.standard)).toEqual(
+    byPriority.filter((s) => !s.is_free).map((s) => s.city.en),
+  );
+  expect(await servers.cities(servers.free)).toEqual(
+    byPriority.filter((s) => s.is_free).map((s) => s.city.en),
+  );
+  await expect(servers.free.getByText("Servers overloaded, low speed")).toBeVisible();
+  await snap(page, testInfo, "servers");
+  await expectAccessible(page);
+
+  const target = byPriority.find((s) => !s.is_free && s.city.en !== current)!;
+  await servers.pick(target.city.en);
+  await expectRoute(page, "/home");
+  await expect(homeStatus(page)).toHaveText("Status: Connecting");
+  await expect(homeStatus(page)).toHaveText("Status: Connected", { timeout: 20_000 });
+  await expect(page.getByRole("button", { name: target.city.en, exact: true })).toBeVisible();
+  expect(await readPref(page, "SharedPrefsKey.serverId")).toBe(String(target.id));
+});
+
+test("the protocol chosen in settings survives a reload", async ({ page }, testInfo) => {
+  await startOnHome(page);
+  await openFromMenu(page, "Settings");
+  const settings = new SettingsPage(page);
+  await settings.expectShown();
+  await settings.expectChosen("Adaptive");
+  await snap(page, testInfo, "settings");
+  await expectAccessible(page);
+
+  await settings.protocol("Proxy").click();
+  await settings.expectChosen("Proxy");
+  await expect.poll(() => readPref(page, "SharedPrefsKey.settingProtocol")).toBe("proxy");
+
+  await page.reload();
+  await expectRoute(page, "/home");
+  await openFromMenu(page, "Settings");
+  await settings.expectShown();
+  await settings.expectChosen("Proxy");
+});
+
+test("the FAQ opens and closes its question", async ({ page }, testInfo) => {
+  await startOnHome(page);
+  await openFromMenu(page, "FAQ");
+  const faq = new FaqPage(page);
+  await faq.expectShown();
+  const question = faq.question("Why should I use a VPN?");
+  const answer = faq.answer(/A VPN encrypts that traffic/);
+  await expect(question).toHaveAttribute("aria-expanded", "false");
+  await expect(answer).toHaveCount(0);
+
+  await question.click();
+  await expect(question).toHaveAttribute("aria-expanded", "true");
+  await expect(answer).toBeVisible();
+  await snap(page, testInfo, "faq");
+  await expectAccessible(page);
+
+  await question.click();
+  await expect(answer).toHaveCount(0);
+  await expect(question).toHaveAttribute("aria-expanded", "false");
+});
+
+test("About opens the operator's terms and privacy pages", async ({ page, context }, testInfo) => {
+  // The operator's site is outside this machine: answer for it here.
+  await context.route(`${OPERATOR_SITE}/**`, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<title>Operator page</title>" }),
+  );
+  await startOnHome(page);
+  await openFromMenu(page, "About Us");
+  const about = new AboutPage(page);
+  await about.expectShown();
+  await snap(page, testInfo, "about");
+  await expectAccessible(page);
+
+  const terms = await about.open(about.terms);
+  expect(terms.url()).toBe(`${OPERATOR_SITE}/terms.html`);
+  await terms.close();
+  await about.privacy.scrollIntoViewIfNeeded();
+  const privacy = await about.open(about.privacy);
+  expect(privacy.url()).toBe(`${OPERATOR_SITE}/privacy.html`);
+  await privacy.close();
+  await about.expectShown();
+});
