@@ -16,6 +16,15 @@ const layerRule = (forbidden) => ({
   ],
 });
 
+// The layer rules guard production code; tests and their support files may reach any layer
+// to build fixtures.
+const testFiles = [
+  "**/*.test.ts",
+  "**/*.test.tsx",
+  "**/*test-support*.ts",
+  "**/*test-support*.tsx",
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -58,17 +67,28 @@ export default tseslint.config(
   },
   {
     files: ["src/framework/**"],
+    ignores: testFiles,
     rules: layerRule(["platform", "config", "utils", "data", "controllers", "ui", "bindings"]),
   },
   {
     files: ["src/platform/**"],
+    ignores: testFiles,
     rules: layerRule(["config", "utils", "data", "controllers", "ui", "bindings"]),
   },
   {
     files: ["src/config/**", "src/utils/**"],
+    ignores: testFiles,
     rules: layerRule(["data", "controllers", "ui", "bindings"]),
   },
-  { files: ["src/data/**"], rules: layerRule(["controllers", "ui", "bindings"]) },
-  { files: ["src/controllers/**"], rules: layerRule(["ui", "bindings"]) },
-  { files: ["src/ui/**"], rules: layerRule(["platform", "data/providers", "data/repositories"]) },
+  {
+    files: ["src/data/**"],
+    ignores: testFiles,
+    rules: layerRule(["controllers", "ui", "bindings"]),
+  },
+  { files: ["src/controllers/**"], ignores: testFiles, rules: layerRule(["ui", "bindings"]) },
+  {
+    files: ["src/ui/**"],
+    ignores: testFiles,
+    rules: layerRule(["platform", "data/providers", "data/repositories"]),
+  },
 );

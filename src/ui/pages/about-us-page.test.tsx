@@ -1,22 +1,19 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { navigation, registry } from "../../framework";
+import { registry } from "../../framework";
 import { MenuController } from "../../controllers/common/menu-controller";
-import { initI18n } from "../../i18n";
 import { outside } from "../../utils/open-url";
+import { initTestI18n, resetAppState } from "../test-support";
 import { AboutUsPage } from "./about-us-page";
 
 const realBridge = outside.bridge;
 
-beforeAll(async () => {
-  await initI18n("en");
-});
+beforeAll(initTestI18n);
 
 afterEach(() => {
   outside.bridge = realBridge;
-  act(() => navigation.reset());
-  registry.reset();
+  resetAppState();
 });
 
 type Open = (typeof outside)["bridge"]["open"];

@@ -4,20 +4,13 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { navigation, NavigatorView, registry } from "../../framework";
 import { MenuController } from "../../controllers/common/menu-controller";
 import { FaqBinding } from "../../bindings";
-import { initI18n } from "../../i18n";
 import { RouteName } from "../../routes";
+import { initTestI18n, resetAppState } from "../test-support";
 import { FaqPage } from "./faq-page";
 
-beforeAll(async () => {
-  await initI18n("en");
-});
+beforeAll(initTestI18n);
 
-afterEach(() => {
-  act(() => navigation.reset());
-  const owner = registry.currentOwner;
-  registry.reset();
-  registry.currentOwner = owner;
-});
+afterEach(resetAppState);
 
 function openFaq() {
   registry.put(MenuController, () => new MenuController());

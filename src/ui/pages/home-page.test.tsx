@@ -1,14 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { navigation, registry } from "../../framework";
-import { PrefsStore } from "../../config/prefs-store";
+import { navigation } from "../../framework";
 import { AppController } from "../../controllers/common/app-controller";
 import { MenuController } from "../../controllers/common/menu-controller";
 import type { ServerModel } from "../../data/models/server-model";
-import { initI18n } from "../../i18n";
 import { RouteName } from "../../routes";
 import { ConnectionStatus, SharedPrefsKey } from "../../types";
 import { AppStatusBar } from "../../utils/app-status-bar";
+import { initTestI18n, putTestApp, resetAppState, TEST_DEVICE_ID } from "../test-support";
 import { setLottieLoader } from "../widgets/lottie-animation";
 import { HomePage } from "./home-page";
 
@@ -49,23 +48,12 @@ const history = [
   { date: "2024-03-01T10:00:00.000", country: "DE", host: "fra.localhost", download: 1, upload: 1 },
 ];
 
-/** The preferences store over an in-memory map. */
-async function memoryPrefs(values: Record<string, string>): Promise<PrefsStore> {
-  const data = new Map(Object.entries(values));
-  return PrefsStore.open({
-    keys: () => Promise.resolve({ keys: [...data.keys()] }),
-    get: ({ key }) => Promise.resolve({ value: data.get(key) ?? null }),
-    set: ({ key, value }) => Promise.resolve(void data.set(key, value)),
-    remove: ({ key }) => Promise.resolve(void data.delete(key)),
-  });
-}
-
 let app: RecordingAppController;
 let menu: MenuController;
 const realBridge = AppStatusBar.bridge;
 
 beforeAll(async () => {
-  await initI18n("en");
+  await initTestI18n();
   // No canvas here: the glow's player never arrives, its box is all there is to see.
   setLottieLoader(() => new Promise(() => {}));
 });
@@ -74,12 +62,12 @@ afterAll(() => setLottieLoader());
 
 beforeEach(async () => {
   AppStatusBar.bridge = { setContent: () => Promise.resolve() };
-  const prefs = await memoryPrefs({
-    [SharedPrefsKey.speedHistory]: JSON.stringify(history.map((item) => JSON.stringify(item))),
-  });
-  app = new RecordingAppController("device-1", prefs);
-  registry.put(AppController, () => app);
-  menu = registry.put(MenuController, () => new MenuController());
+  ({ app, menu } = await putTestApp({
+    values: {
+      [SharedPrefsKey.speedHistory]: JSON.stringify(history.map((item) => JSON.stringify(item))),
+    },
+    create: (prefs) => new RecordingAppController(TEST_DEVICE_ID, prefs),
+  }));
   app.currentServer = measured;
   navigation.setRoutes([
     { name: RouteName.home, page: () => <HomePage /> },
@@ -90,8 +78,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  navigation.reset();
-  registry.reset();
+  resetAppState();
   AppStatusBar.bridge = realBridge;
 });
 

@@ -15,6 +15,7 @@ import { MenuController } from "../../controllers/common/menu-controller";
 import { RouteName } from "../../routes";
 import { SharedPrefsKey } from "../../types";
 import { ImageCache, type ImageLoader } from "../../utils/image-cache";
+import { resetAppState } from "../test-support";
 import { LOADING_FAILED_TEXT, LoadingPage, warmedImages } from "./loading-page";
 
 const steps: string[] = [];
@@ -32,8 +33,7 @@ beforeEach(() => {
 
 afterEach(() => {
   registry.find(AppController).vpnProvider?.dispose();
-  registry.reset();
-  navigation.reset();
+  resetAppState();
   ImageCache.loader = realLoader;
   restorePlatform();
 });

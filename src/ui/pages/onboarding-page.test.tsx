@@ -1,16 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { navigation, NavigatorView, registry } from "../../framework";
-import { PrefsStore } from "../../config/prefs-store";
-import { AppController } from "../../controllers/common/app-controller";
-import { MenuController } from "../../controllers/common/menu-controller";
 import { OnboardingController } from "../../controllers/page-controllers/onboarding-controller";
 import {
   SliderController,
   type FrameClock,
 } from "../../controllers/page-controllers/slider-controller";
-import { initI18n } from "../../i18n";
 import { RouteName } from "../../routes";
+import { initTestI18n, putTestApp, resetAppState } from "../test-support";
 import { OnboardingPage } from "./onboarding-page";
 
 vi.mock("../widgets/lottie-animation", () => ({
@@ -38,35 +35,13 @@ function manualClock() {
   return { clock, advance };
 }
 
-/** The preferences store over an in-memory map. */
-function memoryPrefs(values: Record<string, string> = {}) {
-  const data = new Map(Object.entries(values));
-  const store = PrefsStore.open({
-    keys: () => Promise.resolve({ keys: [...data.keys()] }),
-    get: ({ key }) => Promise.resolve({ value: data.get(key) ?? null }),
-    set: ({ key, value }) => Promise.resolve(void data.set(key, value)),
-    remove: ({ key }) => Promise.resolve(void data.delete(key)),
-  });
-  return { data, store };
-}
+beforeAll(initTestI18n);
 
-beforeAll(async () => {
-  await initI18n("en");
-});
-
-afterEach(() => {
-  act(() => navigation.reset());
-  // Keep the navigator's ownership of route controllers across the registry reset.
-  const owner = registry.currentOwner;
-  registry.reset();
-  registry.currentOwner = owner;
-});
+afterEach(resetAppState);
 
 async function openIntroduction() {
   const { clock, advance } = manualClock();
-  const prefs = await memoryPrefs().store;
-  const app = registry.put(AppController, () => new AppController("device-1", prefs));
-  registry.put(MenuController, () => new MenuController());
+  const { app } = await putTestApp();
   const save = vi.spyOn(app, "saveOnboardingPassed");
   navigation.setRoutes([
     {

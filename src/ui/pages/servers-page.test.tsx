@@ -1,12 +1,10 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { navigation, NavigatorView, registry } from "../../framework";
-import { PrefsStore } from "../../config/prefs-store";
+import { navigation, NavigatorView } from "../../framework";
 import { AppController } from "../../controllers/common/app-controller";
-import { MenuController } from "../../controllers/common/menu-controller";
 import type { ServerModel } from "../../data/models/server-model";
-import { initI18n } from "../../i18n";
 import { RouteName } from "../../routes";
+import { initTestI18n, putTestApp, resetAppState, TEST_DEVICE_ID } from "../test-support";
 import { Server } from "../widgets/server";
 import { ServersPage } from "./servers-page";
 
@@ -34,34 +32,15 @@ class RecordingAppController extends AppController {
   }
 }
 
-/** The preferences store over an in-memory map. */
-function memoryPrefs(values: Record<string, string> = {}) {
-  const data = new Map(Object.entries(values));
-  const store = PrefsStore.open({
-    keys: () => Promise.resolve({ keys: [...data.keys()] }),
-    get: ({ key }) => Promise.resolve({ value: data.get(key) ?? null }),
-    set: ({ key, value }) => Promise.resolve(void data.set(key, value)),
-    remove: ({ key }) => Promise.resolve(void data.delete(key)),
-  });
-  return { data, store };
-}
+beforeAll(initTestI18n);
 
-beforeAll(async () => {
-  await initI18n("en");
-});
-
-afterEach(() => {
-  act(() => navigation.reset());
-  const owner = registry.currentOwner;
-  registry.reset();
-  registry.currentOwner = owner;
-});
+afterEach(resetAppState);
 
 async function openServers(servers: ServerModel[] | undefined) {
-  const prefs = await memoryPrefs().store;
-  const app = registry.put(AppController, () => new RecordingAppController("device-1", prefs));
+  const { app } = await putTestApp({
+    create: (prefs) => new RecordingAppController(TEST_DEVICE_ID, prefs),
+  });
   app.servers = servers;
-  registry.put(MenuController, () => new MenuController());
   navigation.setRoutes([
     { name: RouteName.home, page: () => <main>Home screen</main> },
     { name: RouteName.servers, page: () => <ServersPage /> },
@@ -69,7 +48,7 @@ async function openServers(servers: ServerModel[] | undefined) {
   navigation.clearAndPush(RouteName.home);
   navigation.push(RouteName.servers);
   render(<NavigatorView navigator={navigation} />);
-  return app as RecordingAppController;
+  return app;
 }
 
 const group = (name: string) => screen.getByRole("region", { name });

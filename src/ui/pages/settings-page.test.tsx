@@ -1,42 +1,16 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { navigation, registry } from "../../framework";
-import { PrefsStore } from "../../config/prefs-store";
-import { AppController } from "../../controllers/common/app-controller";
-import { MenuController } from "../../controllers/common/menu-controller";
-import { initI18n } from "../../i18n";
 import { ConnectionProtocol, SharedPrefsKey } from "../../types";
+import { initTestI18n, putTestApp, resetAppState } from "../test-support";
 import { SettingsPage } from "./settings-page";
 
-/** The preferences store over an in-memory map. */
-function memoryPrefs(values: Record<string, string> = {}) {
-  const data = new Map(Object.entries(values));
-  const store = PrefsStore.open({
-    keys: () => Promise.resolve({ keys: [...data.keys()] }),
-    get: ({ key }) => Promise.resolve({ value: data.get(key) ?? null }),
-    set: ({ key, value }) => Promise.resolve(void data.set(key, value)),
-    remove: ({ key }) => Promise.resolve(void data.delete(key)),
-  });
-  return { data, store };
-}
+beforeAll(initTestI18n);
 
-beforeAll(async () => {
-  await initI18n("en");
-});
-
-afterEach(() => {
-  act(() => navigation.reset());
-  const owner = registry.currentOwner;
-  registry.reset();
-  registry.currentOwner = owner;
-});
+afterEach(resetAppState);
 
 async function openSettings(stored: Record<string, string> = {}) {
-  const { data, store } = memoryPrefs(stored);
-  const prefs = await store;
-  const app = registry.put(AppController, () => new AppController("device-1", prefs));
-  registry.put(MenuController, () => new MenuController());
+  const { app, data } = await putTestApp({ values: stored });
   render(<SettingsPage />);
   return { app, data };
 }

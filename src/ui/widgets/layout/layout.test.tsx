@@ -2,17 +2,15 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigation, registry } from "../../../framework";
 import { MenuController } from "../../../controllers/common/menu-controller";
-import { initI18n } from "../../../i18n";
 import { AppStatusBar } from "../../../utils/app-status-bar";
+import { initTestI18n, resetAppState } from "../../test-support";
 import { BackgroundType, Layout, type LayoutProps } from "./layout";
 import { PageStack } from "./page-stack";
 
 const realBridge = AppStatusBar.bridge;
 let menu: MenuController;
 
-beforeAll(async () => {
-  await initI18n("en");
-});
+beforeAll(initTestI18n);
 
 beforeEach(() => {
   menu = registry.put(MenuController, () => new MenuController());
@@ -21,8 +19,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  navigation.reset();
-  registry.reset();
+  resetAppState();
   AppStatusBar.bridge = realBridge;
   AppStatusBar.current = null;
 });
