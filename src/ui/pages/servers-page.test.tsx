@@ -105,14 +105,14 @@ describe("ServersPage", () => {
 
 describe("Server row", () => {
   it.each([
-    { country: "DE", flag: "fi-de", gap: true },
+    { country: "DE", flag: "de", gap: true },
     { country: "zz", flag: null, gap: true },
     { country: "", flag: null, gap: false },
   ])("country $country: flag $flag, gap kept $gap", ({ country, flag, gap }) => {
     const { container } = render(<Server server={server(1, "Berlin", true, country)} />);
-    const flags = container.querySelectorAll(".fi");
+    const flags = container.querySelectorAll("img.server__flag");
     expect(flags).toHaveLength(flag ? 1 : 0);
-    if (flag) expect(flags[0]).toHaveClass(flag);
+    if (flag) expect(flags[0].getAttribute("src")).toMatch(new RegExp(`/${flag}\\.svg`));
     expect(container.querySelectorAll(".server__flag-gap")).toHaveLength(gap ? 1 : 0);
   });
 
@@ -120,6 +120,9 @@ describe("Server row", () => {
     render(<Server server={server(3, "Paris", false, "fr")} showDistance selected />);
     expect(screen.getByText("300 km")).toBeVisible();
     expect(screen.queryByRole("button")).toBeNull();
-    expect(document.querySelector("img")).toHaveAttribute("src", "assets/images/icons/tick.svg");
+    expect(document.querySelector(".server__tick")).toHaveAttribute(
+      "src",
+      "assets/images/icons/tick.svg",
+    );
   });
 });

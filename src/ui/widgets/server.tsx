@@ -1,11 +1,19 @@
 import type { ReactNode } from "react";
-import "flag-icons/css/flag-icons.min.css";
-import countries from "flag-icons/country.json";
 import type { ServerModel } from "../../data/models/server-model";
 import "./server.css";
 
-/** Lower-cased codes the flag set has a picture for. */
-const flagCodes = new Set(countries.map((country) => country.code));
+// The square flags only, as picture addresses: the set's style sheet would bring every shape.
+const FLAG_DIR = "../../../node_modules/flag-icons/flags/1x1/";
+const flagUrls = import.meta.glob<string>("../../../node_modules/flag-icons/flags/1x1/*.svg", {
+  query: "?no-inline",
+  import: "default",
+  eager: true,
+});
+
+/** The flag picture of a country code, when the set has one. */
+function flagUrl(code: string): string | undefined {
+  return flagUrls[`${FLAG_DIR}${code}.svg`];
+}
 
 export interface ServerProps {
   server: ServerModel;
@@ -47,12 +55,10 @@ export function Server({ server, onTap, selected = false, showDistance = false }
 
 /** The flag, then its gap; a code the set has no picture for keeps only the gap. */
 function Flag({ country }: { country: string }) {
-  const code = country.toLowerCase();
+  const url = flagUrl(country.toLowerCase());
   return (
     <>
-      {flagCodes.has(code) ? (
-        <span className={`server__flag fi fis fi-${code}`} aria-hidden="true" />
-      ) : null}
+      {url ? <img className="server__flag" src={url} alt="" /> : null}
       <span className="server__flag-gap" />
     </>
   );
