@@ -1,11 +1,40 @@
 import { Fragment, type ReactNode } from "react";
 import { useListen } from "./hooks";
-import type { Navigator, StackEntry } from "./navigator";
+import type { DialogEntry, Navigator, StackEntry } from "./navigator";
 
 /**
- * Shows the top-most page and every dialog above it. Each dialog sits on a barrier; a tap on
- * the barrier closes that dialog when it allows it.
+ * The dialogs above the current page, each on a barrier; a tap on the barrier closes that
+ * dialog when it allows it.
  */
+export function DialogLayer({
+  navigator,
+  className = "",
+  wrap = (entry) => entry.node,
+}: {
+  navigator: Navigator;
+  className?: string;
+  wrap?: (entry: DialogEntry) => ReactNode;
+}) {
+  const { stack, currentPage } = useListen(navigator);
+  const dialogs = stack.slice(currentPage ? stack.indexOf(currentPage) + 1 : 0);
+  return dialogs.map((entry) =>
+    entry.kind === "dialog" ? (
+      <div
+        key={entry.key}
+        className={`dialog-barrier ${className}`.trim()}
+        onClick={(event) => {
+          if (event.target === event.currentTarget && entry.barrierDismissible) {
+            navigator.dismiss(entry.key);
+          }
+        }}
+      >
+        {wrap(entry)}
+      </div>
+    ) : null,
+  );
+}
+
+/** Shows the top-most page, without transitions, and every dialog above it. */
 export function NavigatorView({
   navigator,
   renderPage = (entry) => entry.node,
@@ -13,28 +42,11 @@ export function NavigatorView({
   navigator: Navigator;
   renderPage?: (entry: StackEntry, stack: readonly StackEntry[]) => ReactNode;
 }) {
-  const { stack } = useListen(navigator);
-  let pageIndex = stack.length - 1;
-  while (pageIndex >= 0 && stack[pageIndex].kind !== "page") pageIndex--;
-  const page = pageIndex >= 0 ? stack[pageIndex] : undefined;
+  const { stack, currentPage } = useListen(navigator);
   return (
     <>
-      {page && <Fragment key={page.key}>{renderPage(page, stack)}</Fragment>}
-      {stack.slice(pageIndex + 1).map((entry) =>
-        entry.kind === "dialog" ? (
-          <div
-            key={entry.key}
-            className="dialog-barrier"
-            onClick={(event) => {
-              if (event.target === event.currentTarget && entry.barrierDismissible) {
-                navigator.dismiss(entry.key);
-              }
-            }}
-          >
-            {entry.node}
-          </div>
-        ) : null,
-      )}
+      {currentPage && <Fragment key={currentPage.key}>{renderPage(currentPage, stack)}</Fragment>}
+      <DialogLayer navigator={navigator} />
     </>
   );
 }

@@ -1,5 +1,11 @@
 import { useEffect, useState } from "react";
-import { useListen, type Navigator, type PageEntry, type StackEntry } from "../../../framework";
+import {
+  DialogLayer,
+  useListen,
+  type Navigator,
+  type PageEntry,
+  type StackEntry,
+} from "../../../framework";
 import { RouteContext, type RouteInfo } from "./route-context";
 import { usePrefersReducedMotion } from "./reduced-motion";
 import "./page-stack.css";
@@ -16,14 +22,6 @@ interface Shown {
   motion: Motion | null;
 }
 
-function currentPage(stack: readonly StackEntry[]): PageEntry | undefined {
-  for (let i = stack.length - 1; i >= 0; i--) {
-    const entry = stack[i];
-    if (entry.kind === "page") return entry;
-  }
-  return undefined;
-}
-
 function routeInfo(entry: PageEntry, stack: readonly StackEntry[]): RouteInfo {
   return { entry, canPop: stack.indexOf(entry) > 0 };
 }
@@ -33,9 +31,8 @@ function routeInfo(entry: PageEntry, stack: readonly StackEntry[]): RouteInfo {
  * right over the old one; going back slides the top page out to the right.
  */
 export function PageStack({ navigator }: { navigator: Navigator }) {
-  const { stack } = useListen(navigator);
+  const { stack, currentPage: page } = useListen(navigator);
   const reducedMotion = usePrefersReducedMotion();
-  const page = currentPage(stack);
   const [shown, setShown] = useState<Shown>(() => ({
     current: page && routeInfo(page, stack),
     leaving: undefined,
@@ -67,7 +64,6 @@ export function PageStack({ navigator }: { navigator: Navigator }) {
   const layers = [shown.leaving, shown.current]
     .filter((layer): layer is RouteInfo => !!layer)
     .sort((a, b) => a.entry.key - b.entry.key);
-  const pageIndex = page ? stack.indexOf(page) : -1;
 
   return (
     <div className="page-stack">
@@ -87,23 +83,15 @@ export function PageStack({ navigator }: { navigator: Navigator }) {
           </div>
         );
       })}
-      {stack.slice(pageIndex + 1).map((entry) =>
-        entry.kind === "dialog" ? (
-          <div
-            key={entry.key}
-            className="dialog-barrier page-stack__dialog"
-            onClick={(event) => {
-              if (event.target === event.currentTarget && entry.barrierDismissible) {
-                navigator.dismiss(entry.key);
-              }
-            }}
-          >
-            <RouteContext.Provider value={{ entry, canPop: true }}>
-              {entry.node}
-            </RouteContext.Provider>
-          </div>
-        ) : null,
-      )}
+      <DialogLayer
+        navigator={navigator}
+        className="page-stack__dialog"
+        wrap={(entry) => (
+          <RouteContext.Provider value={{ entry, canPop: true }}>
+            {entry.node}
+          </RouteContext.Provider>
+        )}
+      />
     </div>
   );
 }
