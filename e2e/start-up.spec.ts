@@ -3,10 +3,19 @@ import { HomePage } from "./pages/home-page";
 import { seedPrefs } from "./support/app";
 
 test("the built app passes start-up and shows the loading route", async ({ page }) => {
+  // Hold the first backend call, so that the loading route stays up while it is checked.
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/auth", async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.goto("/");
-  await expect(page.locator(".app-frame")).toHaveAttribute("data-route", "/loading");
+  const frame = page.locator(".app-frame");
+  await expect(frame).toHaveAttribute("data-route", "/loading");
   await expect(page).toHaveTitle("Veltrane");
-  await expect(page.locator("html")).not.toHaveAttribute("data-startup", "failed");
+  release();
+  await expect(frame).toHaveAttribute("data-route", "/onboarding");
 });
 
 test("the browser's back closes the top-most screen and never leaves the app", async ({ page }) => {
