@@ -17,8 +17,22 @@ import { startVpnServers } from "../server/vpn-servers";
 const CAPS_MBPS = [10, 50];
 const LOW = 0.95;
 const HIGH = 1.05;
-const runArg = process.argv.indexOf("--runs");
-const RUNS = runArg > 0 ? Number(process.argv[runArg + 1]) : 3;
+
+/** `--runs N`, a whole number of at least 1 (each figure is the median of N runs); 3 without it. */
+function runsArg(args: string[]): number {
+  const at = args.indexOf("--runs");
+  if (at < 0) return 3;
+  const text = args[at + 1];
+  const runs = Number(text);
+  if (text === undefined || !/^\d+$/.test(text) || runs < 1) {
+    console.error(
+      `--runs needs a whole number of at least 1, not ${text === undefined ? "nothing" : `"${text}"`}`,
+    );
+    process.exit(2);
+  }
+  return runs;
+}
+const RUNS = runsArg(process.argv.slice(2));
 
 const run = promisify(execFile);
 const mbps = (bytes: number, ms: number) => (bytes * 8) / 1000 / ms;

@@ -73,8 +73,9 @@ test.describe("the tunnel", () => {
     );
     const home = new HomePage(page);
     await home.open();
+    const certificateServed = page.waitForResponse("**/cert.pem");
     await home.startButton("START").click();
-    await home.expectStatus("Connecting");
+    await certificateServed;
     await home.expectNotConnected();
     await expect(page.getByRole("alertdialog")).toHaveCount(0);
   });

@@ -1,7 +1,5 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { startStack } from "../server/stack";
+import { tempDir } from "../server/test-support";
 import { E2E_APP_PORT, E2E_BACKEND_PORT } from "./stack-ports";
 
 /**
@@ -10,9 +8,9 @@ import { E2E_APP_PORT, E2E_BACKEND_PORT } from "./stack-ports";
  * http://127.0.0.1:18080.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const dataDir = mkdtempSync(join(tmpdir(), "veltrane-e2e-"));
+  const dataDir = tempDir("veltrane-e2e-");
   const stack = await startStack({
-    dataDir,
+    dataDir: dataDir.path,
     backendPort: E2E_BACKEND_PORT,
     appPort: E2E_APP_PORT,
     build: false,
@@ -20,6 +18,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   });
   return async () => {
     await stack.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    dataDir.remove();
   };
 }

@@ -1,26 +1,12 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { expect, test, type Page, type TestInfo } from "@playwright/test";
+import { hostnameOf, loadCatalogue, type CatalogueEntry } from "../server/catalogue";
 import { readPref, seedPrefs } from "./support/app";
 import { expectAccessible, type FixedColourPair } from "./support/axe";
 import { HomePage } from "./pages/home-page";
 import { MainMenu } from "./pages/main-menu";
 
-interface CatalogueServer {
-  id: number;
-  name: string;
-  ip: string;
-  city: { en: string };
-}
-
-/** The catalogue the local stack serves; host names are `{name}.localhost`. */
-const catalogue = (
-  JSON.parse(readFileSync(join(process.cwd(), "server/catalogue.json"), "utf8")) as {
-    servers: CatalogueServer[];
-  }
-).servers;
-const [measured, unmeasured] = catalogue;
-const hostOf = (server: CatalogueServer) => `${server.name}.localhost`;
+/** The catalogue the local stack serves. */
+const [measured, unmeasured] = loadCatalogue();
 
 /** Colour pairs that the design fixes and that fall short of the contrast ratio. */
 const homePairs: readonly FixedColourPair[] = [];
@@ -30,7 +16,7 @@ function historyEntry(host: string, download: number, upload: number): string {
   return JSON.stringify({ date: "2024-05-04T14:03:22.123", country: "DE", host, download, upload });
 }
 
-async function startOnHome(page: Page, server: CatalogueServer, history: string[] = []) {
+async function startOnHome(page: Page, server: CatalogueEntry, history: string[] = []) {
   await seedPrefs(page, {
     "SharedPrefsKey.onboardingPassed": "true",
     "SharedPrefsKey.serverId": String(server.id),
@@ -74,9 +60,19 @@ test.describe("home", () => {
     await snapshot(page, testInfo, "menu-open");
     await expectAccessible(page, menuPairs);
 
-    // Taps on the page under the open menu do nothing.
-    await home.startButton("START").dispatchEvent("click");
+    // A real tap on the page under the open menu starts nothing: no VPN token is asked for.
+    const tokenRequests: string[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname.startsWith("/token/")) tokenRequests.push(request.url());
+    });
+    await home.startButton("START").click();
+    // The tap's handler and whatever it would have started have run once a frame is drawn.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     await home.expectNotConnected();
+    await menu.expectOpen();
+    expect(tokenRequests).toEqual([]);
 
     await menu.closeButton.click();
     await menu.expectClosed();
@@ -128,9 +124,9 @@ test.describe("home", () => {
     page,
   }, testInfo) => {
     const home = await startOnHome(page, measured, [
-      historyEntry(hostOf(measured), 12, 3.5),
-      historyEntry(hostOf(unmeasured), 77, 66),
-      historyEntry(hostOf(measured), 1, 1),
+      historyEntry(hostnameOf(measured), 12, 3.5),
+      historyEntry(hostnameOf(unmeasured), 77, 66),
+      historyEntry(hostnameOf(measured), 1, 1),
     ]);
     await home.connect(measured.ip);
     await expect(home.speedValue("12.0")).toBeVisible();
@@ -144,7 +140,7 @@ test.describe("home", () => {
   test("connected to a host without a stored result, home shows no speed cards", async ({
     page,
   }) => {
-    const home = await startOnHome(page, unmeasured, [historyEntry(hostOf(measured), 12, 3.5)]);
+    const home = await startOnHome(page, unmeasured, [historyEntry(hostnameOf(measured), 12, 3.5)]);
     await home.connect(unmeasured.ip);
     await expect(home.downloadCards).toHaveCount(0);
     await expect(home.speedValue("12.0")).toHaveCount(0);

@@ -4,6 +4,9 @@ import { readPref, seedPrefs } from "./support/app";
 import { expectAccessible, type FixedColourPair } from "./support/axe";
 import { AboutPage } from "./pages/about-page";
 import { FaqPage } from "./pages/faq-page";
+import { HomePage } from "./pages/home-page";
+import { LoadingPage } from "./pages/loading-page";
+import { MainMenu, type MenuEntry } from "./pages/main-menu";
 import { OnboardingPage } from "./pages/onboarding-page";
 import { ServersPage } from "./pages/servers-page";
 import { SettingsPage } from "./pages/settings-page";
@@ -30,34 +33,25 @@ async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void>
   await testInfo.attach(name, { path, contentType: "image/png" });
 }
 
-async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect(page.locator(".app-frame")).toHaveAttribute("data-route", route, {
-    timeout: 20_000,
-  });
-}
-
 /** A later start: the introduction was passed, so the app opens on home. */
-async function startOnHome(page: Page): Promise<void> {
+async function startOnHome(page: Page): Promise<HomePage> {
   await seedPrefs(page, { "SharedPrefsKey.onboardingPassed": "true" });
-  await page.goto("/");
-  await expectRoute(page, "/home");
+  const home = new HomePage(page);
+  await home.open();
+  return home;
 }
 
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page
-    .getByRole("navigation", { name: "Main menu" })
-    .getByRole("button", { name: entry })
-    .click();
+async function openFromMenu(home: HomePage, entry: MenuEntry): Promise<void> {
+  await home.menuButton.click();
+  await new MainMenu(home.page).entry(entry).click();
 }
-
-const homeStatus = (page: Page) => page.getByRole("status").filter({ hasText: "Status:" });
 
 test.describe("introduction", () => {
   test("a first start passes the introduction by arrows and swipes, then stays on home", async ({
     page,
   }, testInfo) => {
     await page.goto("/");
+    const loading = new LoadingPage(page);
     const intro = new OnboardingPage(page);
     await intro.expectShown();
     await intro.expectSlide(1, "Protect Information");
@@ -76,29 +70,31 @@ test.describe("introduction", () => {
     await intro.next.click();
     await intro.expectSlide(3, "Security with no limits");
     // Coming to rest on the last slide does not end the introduction; a swipe past it does.
-    await expectRoute(page, "/onboarding");
+    await loading.expectRoute("/onboarding");
     await intro.swipe("forward");
-    await expectRoute(page, "/home");
+    await loading.expectRoute("/home");
     await expect.poll(() => readPref(page, "SharedPrefsKey.onboardingPassed")).toBe("true");
     await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
 
     await page.goBack();
-    await expectRoute(page, "/home");
+    await loading.expectRoute("/home");
     await page.reload();
-    await expectRoute(page, "/home");
+    await loading.expectRoute("/home");
   });
 
   test("Skip on the first slide opens home at once", async ({ page }) => {
     await page.goto("/");
+    const loading = new LoadingPage(page);
     const intro = new OnboardingPage(page);
     await intro.expectShown();
     await intro.skip.click();
-    await expectRoute(page, "/home");
+    await loading.expectRoute("/home");
     await expect.poll(() => readPref(page, "SharedPrefsKey.onboardingPassed")).toBe("true");
   });
 
   test("the right arrow on the last slide ends the introduction", async ({ page }) => {
     await page.goto("/");
+    const loading = new LoadingPage(page);
     const intro = new OnboardingPage(page);
     await intro.expectShown();
     await intro.next.click();
@@ -106,19 +102,19 @@ test.describe("introduction", () => {
     await intro.next.click();
     await intro.expectSlide(3, "Security with no limits");
     await intro.next.click();
-    await expectRoute(page, "/home");
+    await loading.expectRoute("/home");
   });
 });
 
 test("the servers screen lists both groups, and a pick while connected reconnects to it", async ({
   page,
 }, testInfo) => {
-  await startOnHome(page);
+  const home = await startOnHome(page);
   const current = cityOf(await readPref(page, "SharedPrefsKey.serverId"));
-  await page.getByRole("button", { name: "START" }).click();
-  await expect(homeStatus(page)).toHaveText("Status: Connected", { timeout: 20_000 });
+  await home.startButton("START").click();
+  await home.expectStatus("Connected");
 
-  await page.getByRole("button", { name: current, exact: true }).click();
+  await home.serverRow(current).click();
   const servers = new ServersPage(page);
   await servers.expectShown();
   const byPriority = [...catalogue].sort((a, b) => a.priority - b.priority);
@@ -134,16 +130,16 @@ test("the servers screen lists both groups, and a pick while connected reconnect
 
   const target = byPriority.find((s) => !s.is_free && s.city.en !== current)!;
   await servers.pick(target.city.en);
-  await expectRoute(page, "/home");
-  await expect(homeStatus(page)).toHaveText("Status: Connecting");
-  await expect(homeStatus(page)).toHaveText("Status: Connected", { timeout: 20_000 });
-  await expect(page.getByRole("button", { name: target.city.en, exact: true })).toBeVisible();
+  await new LoadingPage(page).expectRoute("/home");
+  await home.expectStatus("Connecting");
+  await home.expectStatus("Connected");
+  await expect(home.serverRow(target.city.en)).toBeVisible();
   expect(await readPref(page, "SharedPrefsKey.serverId")).toBe(String(target.id));
 });
 
 test("the protocol chosen in settings survives a reload", async ({ page }, testInfo) => {
-  await startOnHome(page);
-  await openFromMenu(page, "Settings");
+  const home = await startOnHome(page);
+  await openFromMenu(home, "Settings");
   const settings = new SettingsPage(page);
   await settings.expectShown();
   await settings.expectChosen("Adaptive");
@@ -155,15 +151,15 @@ test("the protocol chosen in settings survives a reload", async ({ page }, testI
   await expect.poll(() => readPref(page, "SharedPrefsKey.settingProtocol")).toBe("proxy");
 
   await page.reload();
-  await expectRoute(page, "/home");
-  await openFromMenu(page, "Settings");
+  await new LoadingPage(page).expectRoute("/home");
+  await openFromMenu(home, "Settings");
   await settings.expectShown();
   await settings.expectChosen("Proxy");
 });
 
 test("the FAQ opens and closes its question", async ({ page }, testInfo) => {
-  await startOnHome(page);
-  await openFromMenu(page, "FAQ");
+  const home = await startOnHome(page);
+  await openFromMenu(home, "FAQ");
   const faq = new FaqPage(page);
   await faq.expectShown();
   const question = faq.question("Why should I use a VPN?");
@@ -187,8 +183,8 @@ test("About opens the operator's terms and privacy pages", async ({ page, contex
   await context.route(`${OPERATOR_SITE}/**`, (route) =>
     route.fulfill({ contentType: "text/html", body: "<title>Operator page</title>" }),
   );
-  await startOnHome(page);
-  await openFromMenu(page, "About Us");
+  const home = await startOnHome(page);
+  await openFromMenu(home, "About Us");
   const about = new AboutPage(page);
   await about.expectShown();
   await snap(page, testInfo, "about");

@@ -16,16 +16,30 @@ function write(root: string, path: string, text: string, mtimeSeconds?: number) 
 
 describe("isBuildStale", () => {
   it.each([
-    { when: "there is no build", builtAt: null, sourceAt: 100, testAt: null, stale: true },
-    { when: "a source is newer", builtAt: 100, sourceAt: 200, testAt: null, stale: true },
-    { when: "the build is newer", builtAt: 300, sourceAt: 200, testAt: null, stale: false },
-    { when: "only a test is newer", builtAt: 300, sourceAt: 200, testAt: 400, stale: false },
-  ])("is $stale when $when", ({ builtAt, sourceAt, testAt, stale }) => {
+    { when: "there is no build", builtAt: null, changed: "src/main.tsx", at: 100, stale: true },
+    { when: "a source is newer", builtAt: 100, changed: "src/main.tsx", at: 200, stale: true },
+    {
+      when: "the contract is newer",
+      builtAt: 100,
+      changed: "contract/index.ts",
+      at: 200,
+      stale: true,
+    },
+    { when: "the build is newer", builtAt: 300, changed: "src/main.tsx", at: 200, stale: false },
+    {
+      when: "only a test is newer",
+      builtAt: 300,
+      changed: "src/main.test.tsx",
+      at: 400,
+      stale: false,
+    },
+  ])("is $stale when $when", ({ builtAt, changed, at, stale }) => {
     const root = tempDir();
     try {
-      write(root.path, "src/main.tsx", "x", sourceAt);
+      write(root.path, "src/main.tsx", "x", 100);
+      write(root.path, "contract/index.ts", "x", 100);
       if (builtAt !== null) write(root.path, "dist/index.html", "<html>", builtAt);
-      if (testAt !== null) write(root.path, "src/main.test.tsx", "x", testAt);
+      write(root.path, changed, "x", at);
       expect(isBuildStale(root.path)).toBe(stale);
     } finally {
       root.remove();
@@ -71,7 +85,9 @@ describe("static app server", () => {
     ["/assets/app.js", 200, "console.log(1)"],
     ["/assets/missing.js", 404, "Not found"],
     ["/app.env", 404, "Not found"],
-    ["/%2e%2e/secret.txt", 404, "Not found"],
+    // Encoded slashes survive the URL parser, so these reach the folder check.
+    ["/..%2fsecret.txt", 404, "Not found"],
+    ["/a%2f..%2f..%2fsecret.txt", 404, "Not found"],
   ])("GET %s answers %i", async (path, status, body) => {
     const res = await fetch(base + path);
     expect(res.status).toBe(status);

@@ -5,6 +5,7 @@ import { join } from "node:path";
 /** What the build reads; a change to any of them makes the build stale. */
 const BUILD_INPUTS = [
   "src",
+  "contract",
   "public",
   "index.html",
   "vite.config.ts",

@@ -112,6 +112,41 @@ describe("VPN token requests", () => {
     expect(answer.token.length).toBeGreaterThan(20);
   });
 
+  it("drops the device's spent and expired VPN tokens when it issues a new one", async () => {
+    const store = backend.store;
+    const rowsOf = (deviceId: string) =>
+      (
+        store.db
+          .prepare("SELECT COUNT(*) AS n FROM vpn_tokens WHERE device_id = ?")
+          .get(deviceId) as { n: number }
+      ).n;
+    const issue = async (deviceId: string, session: string) => {
+      const res = await requestToken(deviceId, session);
+      expect(res.status).toBe(200);
+      return decode(tokenAnswer, await res.json()).token;
+    };
+    const session = await signIn(base, "dev-reconnect");
+    const neighbour = await signIn(base, "dev-neighbour");
+    expect(store.consumeVpnToken(await issue("dev-neighbour", neighbour), "dev-neighbour")).toBe(
+      true,
+    );
+
+    store.issueVpnToken("dev-reconnect", 0); // expired at once
+    for (let i = 0; i < 4; i++) {
+      expect(store.consumeVpnToken(await issue("dev-reconnect", session), "dev-reconnect")).toBe(
+        true,
+      );
+      expect(rowsOf("dev-reconnect")).toBe(1);
+    }
+    // A token not yet spent stays usable beside a newer one; another device's rows stay too.
+    const pending = await issue("dev-reconnect", session);
+    const newer = await issue("dev-reconnect", session);
+    expect(rowsOf("dev-reconnect")).toBe(2);
+    expect(store.consumeVpnToken(pending, "dev-reconnect")).toBe(true);
+    expect(store.consumeVpnToken(newer, "dev-reconnect")).toBe(true);
+    expect(rowsOf("dev-neighbour")).toBe(1);
+  });
+
   it("refuses a session token of another device, or none, with 403", async () => {
     await signIn(base, "dev-victim");
     const other = await signIn(base, "dev-other");

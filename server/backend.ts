@@ -25,6 +25,7 @@ import {
 } from "../contract";
 import { needsUpdate } from "./app-version";
 import { serversFor, type CatalogueEntry, type Position } from "./catalogue";
+import { sessionTokenOf } from "./session-token";
 import type { Store, TicketRow } from "./store";
 
 export interface BackendOptions {
@@ -66,13 +67,6 @@ function decodeRequest<S extends v.GenericSchema>(schema: S, body: unknown): v.I
     if (e instanceof DecodeError) throw new HttpError(400, `Bad request: ${e.message}`);
     throw e;
   }
-}
-
-/** The token of "Authorization: Token <token>", or null. */
-export function sessionTokenOf(header: string | string[] | undefined): string | null {
-  if (typeof header !== "string") return null;
-  const match = /^Token (\S+)$/.exec(header.trim());
-  return match ? match[1] : null;
 }
 
 function ticketJson(row: TicketRow): TicketJson {

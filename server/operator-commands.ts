@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { Store, TicketRow } from "./store";
 
 export const USAGE = `Usage:
@@ -19,8 +20,16 @@ function parseId(text: string | undefined): number | null {
   return text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : null;
 }
 
+/**
+ * The device identifier is also the device's VPN password, so the desk sees only a short
+ * fingerprint: enough to tell one device's tickets from another's.
+ */
+export function deviceFingerprint(deviceId: string): string {
+  return createHash("sha256").update(deviceId, "utf8").digest("hex").slice(0, 8);
+}
+
 function showTicket(t: TicketRow, o: Output): void {
-  o.out(`Ticket ${t.id}  (device ${t.device_id})`);
+  o.out(`Ticket ${t.id}  (device ${deviceFingerprint(t.device_id)})`);
   o.out(`Reported:  ${t.time_report}`);
   o.out(`Subject:   ${t.subject}`);
   o.out("Problem:");

@@ -1,27 +1,27 @@
 import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase, type Db } from "./db";
 import { runOperator } from "./operator-commands";
 import { ROOT_DIR } from "./root-dir";
 import { Store } from "./store";
 import { tempDir } from "./test-support";
 
+const DEVICE = "a7f3c2e9-5b1d-4e8a-9c60-2f4d8b1e7a53";
+
+// Each test gets a database of its own, so no test depends on what another did to a ticket.
 let dir: ReturnType<typeof tempDir>;
 let db: Db;
 let store: Store;
-let openId: number;
 
-beforeAll(() => {
+beforeEach(() => {
   dir = tempDir();
   db = openDatabase(dir.path);
   store = new Store(db);
-  store.createSession("dev-op", null);
-  openId = store.addTicket("dev-op", "VPN drops", "It disconnects every hour").id;
-  const answered = store.addTicket("dev-op", "Billing", "Question");
-  store.answerTicket(answered.id, "Done");
+  store.createSession(DEVICE, null);
 });
-afterAll(() => {
+afterEach(() => {
   db.close();
   dir.remove();
 });
@@ -35,6 +35,9 @@ function run(...args: string[]) {
 
 describe("operator command", () => {
   it("lists tickets, unanswered first", () => {
+    const answered = store.addTicket(DEVICE, "Billing", "Question");
+    store.answerTicket(answered.id, "Done");
+    store.addTicket(DEVICE, "VPN drops", "It disconnects every hour");
     const { code, out } = run("list");
     expect(code).toBe(0);
     const lines = out.split("\n");
@@ -43,11 +46,22 @@ describe("operator command", () => {
   });
 
   it("answers a ticket: its response and response time are set", () => {
-    expect(run("answer", String(openId), "Update to the latest version").code).toBe(0);
-    const ticket = store.ticket(openId);
+    const { id } = store.addTicket(DEVICE, "VPN drops", "It disconnects every hour");
+    expect(run("answer", String(id), "Update to the latest version").code).toBe(0);
+    const ticket = store.ticket(id);
     expect(ticket?.response).toBe("Update to the latest version");
     expect(new Date(ticket?.time_response ?? "").toISOString()).toBe(ticket?.time_response);
-    expect(run("show", String(openId)).out).toContain("Update to the latest version");
+    expect(run("show", String(id)).out).toContain("Update to the latest version");
+  });
+
+  it("shows a ticket with a fingerprint of its device, never the identifier itself", () => {
+    const { id } = store.addTicket(DEVICE, "VPN drops", "It disconnects every hour");
+    const { code, out } = run("show", String(id));
+    expect(code).toBe(0);
+    const fingerprint = createHash("sha256").update(DEVICE).digest("hex").slice(0, 8);
+    expect(out).toContain(`(device ${fingerprint})`);
+    expect(out).toContain("It disconnects every hour");
+    expect(out).not.toContain(DEVICE);
   });
 
   it.each([

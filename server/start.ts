@@ -2,86 +2,54 @@
  * `npm start`: builds the app when needed and runs the backend, the VPN test servers and the
  * app on this machine. Settings come from the environment (see the README).
  */
-import { resolve } from "node:path";
 import { VPN_SERVER_PORT } from "../contract";
 import { BuildError } from "./app-build";
-import { parseVersion } from "./app-version";
 import { PortInUseError } from "./listen";
-import {
-  DEFAULT_APP_PORT,
-  DEFAULT_BACKEND_PORT,
-  DEFAULT_MIN_APP_VERSION,
-  DEFAULT_POSITION,
-  startStack,
-} from "./stack";
-import { ROOT_DIR } from "./root-dir";
+import { startStack, type Stack } from "./stack";
+import { SettingError, settingsFromEnv } from "./start-settings";
 
-class SettingError extends Error {}
-
-function port(name: string, fallback: number): number {
-  const text = process.env[name];
-  if (text === undefined || text === "") return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 1 || value > 65535) {
-    throw new SettingError(`${name} must be a port number (1-65535), not "${text}"`);
-  }
-  return value;
-}
-
-function position(): { lat: number; lon: number } {
-  const text = process.env.VELTRANE_POSITION;
-  if (!text) return DEFAULT_POSITION;
-  const [lat, lon] = text.split(",").map((p) => Number(p.trim()));
-  if (!(Math.abs(lat) <= 90 && Math.abs(lon) <= 180)) {
-    throw new SettingError(`VELTRANE_POSITION must be "lat,lon" in degrees, not "${text}"`);
-  }
-  return { lat, lon };
-}
-
-function minAppVersion(): string {
-  const text = process.env.VELTRANE_MIN_APP_VERSION || DEFAULT_MIN_APP_VERSION;
-  try {
-    parseVersion(text);
-  } catch {
-    throw new SettingError(`VELTRANE_MIN_APP_VERSION must look like 1.2.3, not "${text}"`);
-  }
-  return text;
+function stopAndExit(stack: Stack): void {
+  stack.stop().then(
+    () => process.exit(0),
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
 }
 
 async function main(): Promise<void> {
-  const backendPort = port("VELTRANE_BACKEND_PORT", DEFAULT_BACKEND_PORT);
-  const appPort = port("VELTRANE_APP_PORT", DEFAULT_APP_PORT);
-  const dataDir = resolve(ROOT_DIR, process.env.VELTRANE_DATA_DIR || "data");
-  const stack = await startStack({
-    dataDir,
-    backendPort,
-    appPort,
-    minAppVersion: minAppVersion(),
-    position: position(),
-    build: true,
-  });
-  console.log(`
-Veltrane is running. Open ${stack.appUrl}
-  backend        ${stack.backendUrl}
-  VPN servers    http://{name}.localhost:${VPN_SERVER_PORT}
-  data           ${dataDir}
-Press Ctrl-C to stop.`);
+  const settings = settingsFromEnv(process.env);
 
+  // Listening from the start: a Ctrl-C during the build still closes what is already open.
+  let stack: Stack | null = null;
   let stopping = false;
   const shutDown = () => {
     if (stopping) process.exit(1); // a second Ctrl-C does not wait
     stopping = true;
     console.log("\nStopping…");
-    stack.stop().then(
-      () => process.exit(0),
-      (e: unknown) => {
-        console.error(e);
-        process.exit(1);
-      },
-    );
+    // While the stack is still starting, it is stopped once its start has settled.
+    if (stack) stopAndExit(stack);
   };
   process.on("SIGINT", shutDown);
   process.on("SIGTERM", shutDown);
+
+  let started: Stack;
+  try {
+    started = await startStack({ ...settings, build: true });
+  } catch (e) {
+    // The interrupted build is why the start failed; startStack has closed everything.
+    if (stopping) process.exit(0);
+    throw e;
+  }
+  if (stopping) return stopAndExit(started);
+  stack = started;
+  console.log(`
+Veltrane is running. Open ${stack.appUrl}
+  backend        ${stack.backendUrl}
+  VPN servers    http://{name}.localhost:${VPN_SERVER_PORT}
+  data           ${settings.dataDir}
+Press Ctrl-C to stop.`);
 }
 
 main().catch((e: unknown) => {

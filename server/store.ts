@@ -69,11 +69,24 @@ export class Store {
     return row?.push_key ?? null;
   }
 
+  /**
+   * Issues a VPN token for `deviceId`. The device's spent and expired tokens can never be used
+   * again, so they go now; otherwise every connect would leave a row behind.
+   */
   issueVpnToken(deviceId: string, lifetimeMs: number): string {
     const token = newToken();
-    this.db
-      .prepare("INSERT INTO vpn_tokens (token_hash, device_id, expires_at) VALUES (?, ?, ?)")
-      .run(hashToken(token), deviceId, this._now() + lifetimeMs);
+    const now = this._now();
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `DELETE FROM vpn_tokens
+           WHERE device_id = ? AND (used_at IS NOT NULL OR expires_at <= ?)`,
+        )
+        .run(deviceId, now);
+      this.db
+        .prepare("INSERT INTO vpn_tokens (token_hash, device_id, expires_at) VALUES (?, ?, ?)")
+        .run(hashToken(token), deviceId, now + lifetimeMs);
+    })();
     return token;
   }
 

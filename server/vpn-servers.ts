@@ -9,9 +9,9 @@ import {
   VPN_SERVER_PORT,
   vpnServerPaths,
 } from "../contract";
-import { sessionTokenOf } from "./backend";
 import { hostnameOf, type CatalogueEntry } from "./catalogue";
 import { listen, closeServer } from "./listen";
+import { sessionTokenOf } from "./session-token";
 import { realClock, TokenBucket, type Clock } from "./token-bucket";
 
 /** What the VPN servers ask of the backend's records. */

@@ -22,7 +22,7 @@ import { MenuController } from "./controllers/common/menu-controller";
 import { AppsFlyerController } from "./controllers/common/appsflyer-controller";
 import { FcmController } from "./controllers/common/fcm-controller";
 import { initI18n } from "./i18n";
-import { MyApp } from "./my-app";
+import { MyApp, startNavigation } from "./my-app";
 
 /** What start-up talks to; tests hand in fakes through the same interfaces. */
 export interface StartUpDeps {
@@ -41,6 +41,7 @@ async function showApp(clientInfo: ClientInfo): Promise<void> {
   if (!root) throw new Error("the page has no #root element");
   await initI18n(clientInfo.osLocale);
   listenForBackAction();
+  startNavigation();
   createRoot(root).render(<MyApp />);
 }
 

@@ -1,11 +1,11 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
 import { navigation } from "./framework";
-import { MyApp } from "./my-app";
+import { MyApp, startNavigation } from "./my-app";
 
 afterEach(() => act(() => navigation.reset()));
 
-it("opens on the loading route, titled Veltrane, and builds it once", () => {
+it("opens on the loading route, titled Veltrane, and rendering leaves the stack alone", () => {
   let built = 0;
   const routes = [
     {
@@ -16,13 +16,17 @@ it("opens on the loading route, titled Veltrane, and builds it once", () => {
       },
     },
   ];
-  const { rerender } = render(<MyApp routes={routes} />);
-  rerender(<MyApp routes={routes} />);
+  startNavigation(routes);
+  const stack = navigation.stack;
+  const { rerender } = render(<MyApp />);
+  rerender(<MyApp />);
   expect(document.title).toBe("Veltrane");
   expect(screen.getByText("loading").closest(".app-frame")).toHaveAttribute(
     "data-route",
     "/loading",
   );
   expect(built).toBe(1);
+  // Rendering reads the stack and never changes it.
+  expect(navigation.stack).toBe(stack);
   expect(navigation.stack).toHaveLength(1);
 });

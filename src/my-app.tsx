@@ -5,14 +5,18 @@ import { RouteName } from "./routes";
 import { applyScaling } from "./ui/style/scaling";
 import { PageStack } from "./ui/widgets/layout/page-stack";
 
-/** The root: title, font, design canvas and the navigation stack, starting at "/loading". */
-export function MyApp({ routes = appPages }: { routes?: readonly RouteDef[] }) {
-  // Built once: a second render (or React's development double render) finds the stack set up.
-  if (navigation.stack.length === 0) {
-    document.title = "Veltrane";
-    navigation.setRoutes(routes);
-    navigation.clearAndPush(RouteName.loading);
-  }
+/**
+ * Sets the title and the route table and opens "/loading". Runs once, before the first render:
+ * changing the stack while React renders would update the page stack in the middle of it.
+ */
+export function startNavigation(routes: readonly RouteDef[] = appPages): void {
+  document.title = "Veltrane";
+  navigation.setRoutes(routes);
+  navigation.clearAndPush(RouteName.loading);
+}
+
+/** The root: font, design canvas and the navigation stack. */
+export function MyApp() {
   useListen(navigation);
   useLayoutEffect(() => applyScaling(document.documentElement), []);
   return (

@@ -17,18 +17,15 @@
  *   ...
  *   await backend.dispose(); // in a finally or afterEach
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { appOriginsFor, startBackendService, type BackendService } from "../../server/stack";
+import { tempDir } from "../../server/test-support";
 import { E2E_APP_PORT, E2E_BACKEND_PORT, E2E_OWN_BACKEND_PORT } from "../stack-ports";
 
 export const E2E_BACKEND_URL = `http://127.0.0.1:${E2E_BACKEND_PORT}`;
 
 export interface OwnBackend {
   readonly url: string;
-  readonly running: boolean;
   /** Starts it (again) on the same port and data folder. */
   start(): Promise<void>;
   /** Stops the listener; the data stays for the next start. */
@@ -39,17 +36,14 @@ export interface OwnBackend {
 
 /** A backend of the test's own, running, on a fresh data folder. */
 export async function startOwnBackend(port = E2E_OWN_BACKEND_PORT): Promise<OwnBackend> {
-  const dataDir = mkdtempSync(join(tmpdir(), "veltrane-e2e-own-"));
+  const dataDir = tempDir("veltrane-e2e-own-");
   let service: BackendService | null = null;
   const backend: OwnBackend = {
     url: `http://127.0.0.1:${port}`,
-    get running() {
-      return service !== null;
-    },
     async start() {
       if (service) return;
       service = await startBackendService({
-        dataDir,
+        dataDir: dataDir.path,
         port,
         appOrigins: appOriginsFor(E2E_APP_PORT),
       });
@@ -61,7 +55,7 @@ export async function startOwnBackend(port = E2E_OWN_BACKEND_PORT): Promise<OwnB
     },
     async dispose() {
       await backend.stop();
-      rmSync(dataDir, { recursive: true, force: true });
+      dataDir.remove();
     },
   };
   await backend.start();

@@ -4,13 +4,13 @@
  * the filter keeping only the assets whose path contains it, shown twice as large.
  * Needs Chromium (`chromium` on PATH or CHROMIUM_PATH).
  */
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium } from "@playwright/test";
+import { findChromium } from "../../e2e/chromium";
 import { ASSETS_DIR } from "./output";
 
 const dark = "linear-gradient(#000000, #0D1442)";
@@ -106,10 +106,8 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "assets-sheet-"));
   const html = join(dir, "sheet.html");
   writeFileSync(html, page(process.argv[3]));
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
   const browser = await chromium.launch({
-    executablePath,
+    executablePath: findChromium(),
     args: ["--allow-file-access-from-files"],
   });
   try {

@@ -71,11 +71,6 @@ export class PrefsStore {
     return this._write(key, JSON.stringify(value));
   }
 
-  remove(key: SharedPrefsKey): Promise<void> {
-    this._values.delete(key);
-    return this._bridge.remove({ key });
-  }
-
   private _write(key: string, value: string): Promise<void> {
     this._values.set(key, value);
     return this._bridge.set({ key, value });

@@ -10,7 +10,7 @@ export {
   type FrameScheduler,
 } from "./navigator";
 export { useListen, useObservable, useController } from "./hooks";
-export { DialogLayer, NavigatorView } from "./navigator-view";
+export { DialogLayer } from "./dialog-layer";
 import { Navigator } from "./navigator";
 
 /** The app's one navigation stack. */

@@ -38,11 +38,6 @@ export class Observable<T> extends Listenable {
     this._value = next;
     this.notify();
   }
-
-  /** Announces a change made inside the value (for mutable values). */
-  refresh(): void {
-    this.notify();
-  }
 }
 
 /** Base of every controller: lifecycle hooks and an explicit change announcement. */

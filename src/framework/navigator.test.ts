@@ -226,6 +226,45 @@ describe("route-owned controllers", () => {
     expect(fresh.label).toBe("request");
     expect(events).toEqual(["init tickets#1", "close tickets#1", "init request#2"]);
   });
+
+  it.each([
+    {
+      where: "its binding",
+      def: {
+        name: "/broken",
+        page: () => "broken",
+        binding: () => ({
+          dependencies: () => {
+            registry.put(Eager, () => new Eager("eager"));
+            throw new Error("binding failed");
+          },
+        }),
+      },
+    },
+    {
+      where: "its page",
+      def: {
+        name: "/broken",
+        page: () => {
+          throw new Error("page failed");
+        },
+        binding: () => ({ dependencies: () => registry.put(Eager, () => new Eager("eager")) }),
+      },
+    },
+  ])("are closed and dropped at once when $where throws", ({ def }) => {
+    navigator.setRoutes([
+      route("/home"),
+      route("/eager", () => registry.put(Eager, () => new Eager("eager"))),
+      def,
+    ]);
+    expect(() => navigator.push("/broken")).toThrow(/failed/);
+    expect(registry.isRegistered(Eager)).toBe(false);
+    expect(events).toEqual(["init eager#1", "close eager#1"]);
+    expect(names()).toEqual(["/home"]);
+    // The type is free again for the next route that registers it.
+    navigator.push("/eager");
+    expect(registry.find(Eager).serial).toBe(2);
+  });
 });
 
 describe("dialogs", () => {

@@ -163,6 +163,11 @@ export class Navigator extends Listenable {
     try {
       route.binding?.().dependencies();
       entry.node = route.page(args);
+    } catch (error) {
+      // The entry never reaches the stack, so nothing else would close what its binding made.
+      this._closers.delete(key);
+      this._registry.release(entry);
+      throw error;
     } finally {
       this._entering = previous;
     }

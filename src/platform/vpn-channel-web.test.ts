@@ -197,6 +197,15 @@ describe("VpnSimulator", () => {
     expect(server.tunnels.size).toBe(0);
   });
 
+  it("shows a failed attempt as connecting to one state question before it fails", async () => {
+    const sim = simulator();
+    await sim.connect({ ...request, certificate: "" });
+    // Long past the failure, but nobody has asked yet: the app must still see it connecting.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await stateOf(sim)).toBe(VpnState.connecting);
+    expect(await stateOf(sim)).toBe(VpnState.genericError);
+  });
+
   it("reports a tunnel the server dropped as failed", async () => {
     const sim = simulator();
     await sim.connect(request);

@@ -1,4 +1,5 @@
 import { decode, tunnelAnswer, vpnServerPaths, VPN_SERVER_PORT } from "../../contract";
+import { fetchWithTimeout, type Fetcher } from "./errors";
 import {
   isVpnState,
   systemTimers,
@@ -22,7 +23,7 @@ export interface VpnSimulatorOptions {
   /** Where the tunnel survives a reload; the browser session by default. */
   storage?: SimulatorStorage;
   timers?: Timers;
-  fetch?: (input: URL, init: RequestInit) => Promise<Response>;
+  fetch?: Fetcher;
   /** How long a tunnel request may be held before the attempt counts as failed. */
   connectTimeoutMs?: number;
   /** The period of the tunnel check while connected. */
@@ -53,13 +54,6 @@ export function holdsCertificate(text: string | null): boolean {
   }
 }
 
-class TimeoutError extends Error {
-  constructor(ms: number) {
-    super(`no answer within ${ms} ms`);
-    this.name = "TimeoutError";
-  }
-}
-
 function browserSession(): SimulatorStorage | null {
   try {
     return globalThis.sessionStorage ?? null;
@@ -77,7 +71,7 @@ export class VpnSimulator implements VpnChannel {
   private readonly _port: number;
   private readonly _storage: SimulatorStorage | null;
   private readonly _timers: Timers;
-  private readonly _fetch: (input: URL, init: RequestInit) => Promise<Response>;
+  private readonly _fetch: Fetcher;
   private readonly _connectTimeoutMs: number;
   private readonly _checkIntervalMs: number;
   private readonly _checkTimeoutMs: number;
@@ -90,6 +84,10 @@ export class VpnSimulator implements VpnChannel {
   private _generation = 0;
   private _attempt: AbortController | null = null;
   private _checkTimer: unknown = null;
+  /** Whether "connecting" has been answered to a state question since the attempt began. */
+  private _connectingReported = false;
+  /** An attempt failed before anyone saw it connecting: it fails on the next question. */
+  private _failWhenReported = false;
 
   constructor(options: VpnSimulatorOptions = {}) {
     this._port = options.port ?? VPN_SERVER_PORT;
@@ -115,15 +113,29 @@ export class VpnSimulator implements VpnChannel {
     const generation = ++this._generation;
     this._address = options.address;
     this._id = null;
+    this._connectingReported = false;
+    this._failWhenReported = false;
     this._setState(VpnState.connecting);
     if (holdsCertificate(options.certificate)) {
       void this._openTunnel(generation, options);
     } else {
-      this._timers.setTimeout(() => {
-        if (generation === this._generation) this._setState(VpnState.genericError);
-      }, this._badCertificateDelayMs);
+      this._timers.setTimeout(() => this._failAttempt(generation), this._badCertificateDelayMs);
     }
     return Promise.resolve();
+  }
+
+  /**
+   * Fails the attempt. The app polls once a second and learns of a failed attempt only by seeing
+   * it go from connecting to failed, so a failure nobody has seen connecting yet waits for the
+   * next state question, which still answers connecting.
+   */
+  private _failAttempt(generation: number): void {
+    if (generation !== this._generation) return;
+    if (this._state === VpnState.connecting && !this._connectingReported) {
+      this._failWhenReported = true;
+      return;
+    }
+    this._setState(VpnState.genericError);
   }
 
   async disconnect(): Promise<void> {
@@ -145,7 +157,15 @@ export class VpnSimulator implements VpnChannel {
   }
 
   getCurrentState(): Promise<{ state: number }> {
-    return Promise.resolve({ state: this._state });
+    const state = this._state;
+    if (state === VpnState.connecting) {
+      this._connectingReported = true;
+      if (this._failWhenReported) {
+        this._failWhenReported = false;
+        this._setState(VpnState.genericError);
+      }
+    }
+    return Promise.resolve({ state });
   }
 
   private async _openTunnel(generation: number, options: VpnConnectOptions): Promise<void> {
@@ -173,7 +193,7 @@ export class VpnSimulator implements VpnChannel {
     }
     if (generation !== this._generation) return;
     if (id === null) {
-      this._setState(VpnState.genericError);
+      this._failAttempt(generation);
       return;
     }
     this._id = id;
@@ -221,30 +241,23 @@ export class VpnSimulator implements VpnChannel {
     body?: string,
     signal?: AbortSignal,
   ): Promise<{ ok: boolean; status: number; text: string }> {
-    const controller = new AbortController();
-    const abort = () => controller.abort();
-    signal?.addEventListener("abort", abort);
-    let timedOut = false;
-    const timer = this._timers.setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, timeoutMs);
-    try {
-      const response = await this._fetch(new URL(`http://${address}:${this._port}${path}`), {
+    return fetchWithTimeout(
+      this._fetch,
+      new URL(`http://${address}:${this._port}${path}`),
+      {
         method,
         body,
         headers: body === undefined ? undefined : { "Content-Type": "application/json" },
-        signal: controller.signal,
         cache: "no-store",
-      });
-      const text = await response.text();
-      return { ok: response.ok, status: response.status, text };
-    } catch (error) {
-      throw timedOut ? new TimeoutError(timeoutMs) : error;
-    } finally {
-      this._timers.clearTimeout(timer);
-      signal?.removeEventListener("abort", abort);
-    }
+      },
+      timeoutMs,
+      async (response) => ({
+        ok: response.ok,
+        status: response.status,
+        text: await response.text(),
+      }),
+      { timers: this._timers, signal },
+    );
   }
 
   /** Stops the attempt under way, so that a late answer can never bring a tunnel up. */

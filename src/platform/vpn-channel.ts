@@ -1,4 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
+import { errorText } from "./errors";
 
 /**
  * The bridge to the phone's VPN service. This table is the one definition of the bridge: the
@@ -90,11 +91,6 @@ export const systemTimers: Timers = {
 function errorCode(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === "string" ? code : undefined;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 /**

@@ -1,13 +1,14 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { navigation, NavigatorView } from "../framework";
+import { navigation } from "../framework";
+import { PageStack } from "../ui/widgets/layout/page-stack";
 import { AppDialog } from "./app-dialog";
 
 beforeEach(() => {
   navigation.setRoutes([{ name: "/home", page: () => <main>home</main> }]);
   navigation.clearAndPush("/home");
-  render(<NavigatorView navigator={navigation} />);
+  render(<PageStack navigator={navigation} />);
 });
 
 afterEach(() => act(() => navigation.reset()));
@@ -34,6 +35,13 @@ describe("AppDialog.showError", () => {
     expect(screen.getAllByRole("button")).toEqual([screen.getByRole("button", { name: "Close" })]);
     expect(dialog).toContainElement(screen.getByRole("button", { name: "Close" }));
     expect(screen.getByText("home")).toBeInTheDocument();
+  });
+
+  it("takes the focus on Close and leaves the screen below unreachable", () => {
+    showError("Token error");
+    expect(screen.getByRole("button", { name: "Close" })).toHaveFocus();
+    expect(screen.getByText("home").closest("[inert]")).not.toBeNull();
+    expect(screen.queryByRole("main")).toBeNull();
   });
 
   it("shows an empty text as an empty title, still with Close", () => {

@@ -1,12 +1,21 @@
+import { useEffect, useRef } from "react";
 import { navigation } from "../framework";
 
 /** The one error dialog: the text as its title, and a "Close" button that is one step back. */
 function ErrorDialog({ text }: { text: string }) {
+  // Focus moves into the dialog as it opens, so the keyboard and screen readers start there.
+  const close = useRef<HTMLButtonElement>(null);
+  useEffect(() => close.current?.focus(), []);
   return (
     <div className="error-dialog" role="alertdialog" aria-modal="true" aria-label={text || "Error"}>
       <h2 className="error-dialog__title">{text}</h2>
       <div className="error-dialog__actions">
-        <button type="button" className="error-dialog__close" onClick={() => navigation.goBack()}>
+        <button
+          ref={close}
+          type="button"
+          className="error-dialog__close"
+          onClick={() => navigation.goBack()}
+        >
           Close
         </button>
       </div>

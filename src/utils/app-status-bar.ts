@@ -4,7 +4,7 @@ import { statusBarBridge, type StatusBarBridge } from "../platform/status-bar";
 /** The status-bar style; applies from the call until the next call. */
 export class AppStatusBar {
   static bridge: StatusBarBridge = statusBarBridge;
-  /** The style last applied, for the page frame and for tests. */
+  /** The style last asked for; nothing in the app reads it, tests do. */
   static current: "dark" | "light" | null = null;
 
   /** Dark content: dark icons and text, for light backgrounds. */

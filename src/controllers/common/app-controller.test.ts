@@ -146,6 +146,25 @@ describe("connectVpn", () => {
   });
 
   it.each([
+    { name: "a token", answer: { data: '{"token":"late","needUpdate":true}' } },
+    { name: "an error", answer: { error: "Http error: refused, status: null" } },
+  ])("a token answer ($name) at 16 s, past the time-out, brings nothing up", async ({ answer }) => {
+    const run = await setup({
+      token: () => new Promise((resolve) => setTimeout(() => resolve(answer), 16_000)),
+    });
+    await run.app.setServer(server(1), { noReconnect: true });
+    const done = run.app.connectVpn();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await done;
+    expect(run.texts()).toEqual([TIMEOUT_TEXT]);
+    expect(run.channel.callsOf("connect")).toEqual([]);
+    expect(run.app.needUpdate.value).toBe(false);
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+  });
+
+  it.each([
     { platform: "android", store: "https://play.google.com/store" },
     { platform: "ios", store: "https://www.apple.com/app-store/" },
   ] as const)(
@@ -243,6 +262,31 @@ describe("setServer", () => {
     ]);
   });
 
+  it("during a token request: the old attempt sends nothing and leaves the flag alone", async () => {
+    let answerOld: (res: ApiRes<string>) => void = () => undefined;
+    const answers: (() => Promise<ApiRes<string>>)[] = [
+      () => new Promise((resolve) => (answerOld = resolve)),
+      () => Promise.resolve({ data: '{"token":"new","needUpdate":true}' }),
+    ];
+    const run = await setup({ token: () => answers.shift()!() });
+    await run.app.setServer(server(1), { noReconnect: true });
+    void run.app.connectVpn();
+    await vi.advanceTimersByTimeAsync(1000);
+    const change = run.app.setServer(server(2));
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(run.texts()).toEqual([UPDATE_TEXT]);
+    expect(run.app.needUpdate.value).toBe(true);
+    answerOld({ data: '{"token":"old"}' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run.channel.callsOf("connect").map((c) => c.address)).toEqual(["s2.localhost"]);
+    expect(run.texts()).toEqual([UPDATE_TEXT]);
+    expect(run.app.needUpdate.value).toBe(true);
+    run.dialogs[0].close();
+    await vi.advanceTimersByTimeAsync(300);
+    await change;
+    expect(run.app.status).toBe(ConnectionStatus.connected);
+  });
+
   it("while not connected: only replaces the provider and saves the id", async () => {
     const run = await setup();
     await run.app.setServer(server(1));
@@ -290,6 +334,8 @@ describe("the wait after a disconnection", () => {
     await vi.advanceTimersByTimeAsync(100);
     await done;
     expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    // Only the provider's poll is left: no re-check or question timer outlives the wait.
+    expect(vi.getTimerCount()).toBe(1);
     answerToken({ error: "late" });
   });
 
@@ -323,6 +369,7 @@ describe("the wait after a disconnection", () => {
     await vi.advanceTimersByTimeAsync(at);
     await done;
     expect(run.app.status).toBe(status);
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it("bounds a disconnect that is never acknowledged, and frees a server change", async () => {

@@ -19,7 +19,7 @@ import { ApiProvider } from "../../data/providers/api-provider";
 import { VpnProvider, type VpnProviderDeps } from "../../data/providers/vpn-provider";
 import { HistoryRepository } from "../../data/repositories/history-repository";
 import { UserRepository } from "../../data/repositories/user-repository";
-import { systemTimers, vpnChannel, VpnState, type Timers } from "../../platform/vpn-channel";
+import { systemTimers, VpnState, type Timers } from "../../platform/vpn-channel";
 import { AppDialog } from "../../utils/app-dialog";
 import { DeviceHelper } from "../../utils/device-helper";
 import { openUrl } from "../../utils/open-url";
@@ -98,11 +98,15 @@ export class AppController extends Controller {
     this.status = ConnectionStatus.connecting;
     this._startConnectionCountdown();
     this.update();
-    const token = await this.vpnProvider?.connect();
-    this.needUpdate.value = token?.needUpdate ?? false;
-    if (this.needUpdate.value) {
-      await this._showError(UPDATE_TEXT);
-      this._redirectToStore();
+    const provider = this.vpnProvider;
+    const token = await provider?.connect();
+    // A server change replaced the provider meanwhile: its own attempt decides the flag.
+    if (provider === this.vpnProvider) {
+      this.needUpdate.value = token?.needUpdate ?? false;
+      if (this.needUpdate.value) {
+        await this._showError(UPDATE_TEXT);
+        this._redirectToStore();
+      }
     }
     await this._awaitChangingStatus();
   }
@@ -132,7 +136,7 @@ export class AppController extends Controller {
       // A service that never acknowledges holds the wait no longer than the bound.
       await Promise.race([sent, expiry]);
       while (this.status === ConnectionStatus.connecting && !expired && !refused) {
-        await Promise.race([this._delay(RECHECK_MS), expiry]);
+        await this._delay(RECHECK_MS, expiry);
       }
       if (this.status === ConnectionStatus.connecting) await this._settleFromServiceState();
     } finally {
@@ -142,17 +146,7 @@ export class AppController extends Controller {
 
   /** Asks the service once: a tunnel that is up means connected, anything else not. */
   private async _settleFromServiceState(): Promise<void> {
-    const channel = this._deps.channel ?? vpnChannel;
-    let code: number | undefined;
-    try {
-      const answer = await Promise.race([
-        channel.getCurrentState(),
-        this._delay(STATE_QUESTION_MS).then(() => undefined),
-      ]);
-      code = answer?.state;
-    } catch (error) {
-      debugLog("state after disconnect: ", error);
-    }
+    const code = await this.vpnProvider?.queryState(STATE_QUESTION_MS);
     if (this.status !== ConnectionStatus.connecting) return;
     this.status =
       code === VpnState.connected ? ConnectionStatus.connected : ConnectionStatus.notConnected;
@@ -301,7 +295,16 @@ export class AppController extends Controller {
     return this.prefs.getInt(SharedPrefsKey.serverId);
   }
 
-  private _delay(ms: number): Promise<void> {
-    return new Promise((resolve) => this._timers.setTimeout(resolve, ms));
+  /** Waits `ms`, or less when `until` settles first; the timer never outlives the wait. */
+  private async _delay(ms: number, until?: Promise<void>): Promise<void> {
+    let timer: unknown;
+    const elapsed = new Promise<void>((resolve) => {
+      timer = this._timers.setTimeout(resolve, ms);
+    });
+    try {
+      await (until ? Promise.race([elapsed, until]) : elapsed);
+    } finally {
+      this._timers.clearTimeout(timer);
+    }
   }
 }

@@ -1,5 +1,6 @@
 import type { PrefsStore } from "../../config/prefs-store";
 import { debugLog } from "../../framework/log";
+import { errorText, fetchWithTimeout, type Fetcher } from "../../platform/errors";
 import { SharedPrefsKey } from "../../types";
 import { decodeBody } from "../../utils/charset";
 import type { ClientInfo } from "../../utils/device-helper";
@@ -10,15 +11,7 @@ export interface ApiRes<T = unknown> {
   error?: string;
 }
 
-export type Fetcher = (input: URL, init: RequestInit) => Promise<Response>;
-
-/** The request ended without an answer within the time allowed. */
-export class RequestTimeoutError extends Error {
-  constructor(ms: number) {
-    super(`no answer within ${ms} ms`);
-    this.name = "RequestTimeoutError";
-  }
-}
+export type { Fetcher };
 
 type Kind = "get" | "post" | "form";
 
@@ -69,7 +62,7 @@ export class ApiProvider {
   /** Form out, raw text in: the caller decodes the body. */
   async postFormData(path: string, fields: Record<string, string>): Promise<ApiRes<string>> {
     const answer = await this._send("form", path, new URLSearchParams(fields).toString());
-    if ("error" in answer) return { error: `Http error: ${describe(answer.error)}, status: null` };
+    if ("error" in answer) return { error: `Http error: ${errorText(answer.error)}, status: null` };
     const status = this._checkStatus(answer);
     if (status) return status;
     const text = decodeBody(answer.bytes, answer.contentType);
@@ -107,28 +100,23 @@ export class ApiProvider {
     path: string,
     body: string | undefined,
   ): Promise<Answer | { error: unknown }> {
-    const controller = new AbortController();
-    const timer = setTimeout(
-      () => controller.abort(new RequestTimeoutError(this._timeoutMs)),
-      this._timeoutMs,
-    );
     try {
       // No base: a relative address would reach whatever served the page.
       const url = new URL(this.baseUrl + path);
       if (!url.hostname) throw new TypeError(`${url.href} has no host`);
-      const response = await this._fetch(url, {
+      const init: RequestInit = {
         method: kind === "get" ? "GET" : "POST",
         headers: this._headers(kind),
         body,
         cache: "no-store",
-        signal: controller.signal,
-      });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, contentType: response.headers.get("content-type"), bytes };
+      };
+      return await fetchWithTimeout(this._fetch, url, init, this._timeoutMs, async (response) => ({
+        status: response.status,
+        contentType: response.headers.get("content-type"),
+        bytes: new Uint8Array(await response.arrayBuffer()),
+      }));
     } catch (error) {
-      return { error: controller.signal.aborted ? controller.signal.reason : error };
-    } finally {
-      clearTimeout(timer);
+      return { error };
     }
   }
 
@@ -145,10 +133,4 @@ export class ApiProvider {
     }
     return { error: text };
   }
-}
-
-function describe(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  // Node's fetch says only "fetch failed"; the reason is in its cause.
-  return error.cause instanceof Error ? `${error.message} (${error.cause.message})` : error.message;
 }

@@ -166,6 +166,49 @@ describe("VpnProvider.connect", () => {
     expect(second.dialogs).toEqual(["Connection error: Unable to get certificate: no permission"]);
   });
 
+  it.each([
+    { wait: "token", by: "disconnect", answer: { data: '{"token":"late"}' } },
+    { wait: "token", by: "dispose", answer: { error: "Http error: late, status: null" } },
+    { wait: "certificate", by: "disconnect", answer: undefined },
+    { wait: "certificate", by: "dispose", answer: undefined },
+  ] as const)(
+    "an attempt overtaken by $by while its $wait is awaited sends nothing and shows nothing",
+    async ({ wait, by, answer }) => {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const api = fakeApi({
+        postFormData: async () => {
+          if (wait === "token") await held;
+          return answer ?? { data: '{"token":"t"}' };
+        },
+      });
+      const cert = fakeCertFetch();
+      const fetch = vi.fn(async (input: URL, init: RequestInit) => {
+        await held;
+        return cert(input, init);
+      });
+      const { provider, channel, dialogs } = await setup({
+        api,
+        fetch: wait === "certificate" ? (fetch as unknown as typeof cert) : cert,
+      });
+      const attempt = provider.connect();
+      await vi.advanceTimersByTimeAsync(0);
+      if (by === "disconnect") await provider.disconnect();
+      else provider.dispose();
+      release();
+      expect(await attempt).toBeUndefined();
+      expect(channel.callsOf("connect")).toEqual([]);
+      expect(dialogs).toEqual([]);
+    },
+  );
+
+  it("a later attempt after a disconnect goes through", async () => {
+    const { provider, channel } = await setup();
+    await provider.disconnect();
+    expect(await provider.connect()).toMatchObject({ token: "vpn-token" });
+    expect(channel.callsOf("connect")).toHaveLength(1);
+  });
+
   it("hands a page that is no certificate to the service as it arrived", async () => {
     const page = "<html><body>Not Found</body></html>";
     const { provider, channel, dialogs } = await setup({
@@ -237,5 +280,32 @@ describe("VpnProvider poll", () => {
     answers[0]({ state: 2 });
     await vi.advanceTimersByTimeAsync(0);
     expect(reports).toEqual([ConnectionStatus.connected]);
+  });
+});
+
+describe("VpnProvider.queryState", () => {
+  it.each([
+    { name: "an answer", handler: () => Promise.resolve({ state: 2 }), code: 2, at: 0 },
+    {
+      name: "a failure",
+      handler: () => Promise.reject(new Error("gone")),
+      code: undefined,
+      at: 0,
+    },
+    {
+      name: "no answer",
+      handler: () => new Promise<never>(() => undefined),
+      code: undefined,
+      at: 2000,
+    },
+  ])("gives the code once for $name, and leaves no timer behind", async ({ handler, code, at }) => {
+    const { provider, channel } = await setup();
+    provider.dispose();
+    channel.handlers.getCurrentState = handler;
+    const asked = provider.queryState(2000);
+    await vi.advanceTimersByTimeAsync(at);
+    expect(await asked).toBe(code);
+    expect(channel.callsOf("getCurrentState")).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -2,6 +2,7 @@ import { paths, VPN_SERVER_PORT, vpnServerPaths } from "../../../contract";
 import type { PrefsStore } from "../../config/prefs-store";
 import { registry } from "../../framework";
 import { debugLog } from "../../framework/log";
+import { errorText } from "../../platform/errors";
 import {
   isVpnState,
   systemTimers,
@@ -65,10 +66,6 @@ export function stripCertificateMarkers(pem: string): string {
   return pem.replace(CERTIFICATE_MARKERS, "");
 }
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 const POLL_PERIOD_MS = 1000;
 const MTU = "1400";
 
@@ -81,6 +78,8 @@ export class VpnProvider {
   private readonly _fetch: CertificateFetch;
   private readonly _showError: (text: string) => Promise<void>;
   private _pollTimer: unknown;
+  /** Moves on every disconnect and on dispose: an attempt that sees it move is void. */
+  private _attempt = 0;
 
   constructor(
     readonly deviceId: string,
@@ -103,18 +102,24 @@ export class VpnProvider {
   /**
    * Hands a connection request to the VPN service. Resolves to the token, or to undefined
    * once the user has been shown why the attempt failed. That the tunnel comes up is learnt
-   * from the poll.
+   * from the poll. An attempt overtaken by `disconnect()` or `dispose()` stops at its next
+   * step and resolves to undefined without a dialog, so a late answer never brings a tunnel up.
    */
   async connect(): Promise<TokenModel | undefined> {
+    const attempt = this._attempt;
+    const overtaken = () => attempt !== this._attempt;
     let token: TokenModel;
     try {
       token = await this._requestToken();
     } catch (error) {
-      this._report(`Connection error: Unable to get token: ${failureText(error)}`);
+      if (overtaken()) return undefined;
+      this._report(`Connection error: Unable to get token: ${errorText(error)}`);
       return undefined;
     }
+    if (overtaken()) return undefined;
     try {
       const certificate = await this._fetchCertificate();
+      if (overtaken()) return undefined;
       await this._channel.connect({
         address: this.host,
         username: token.token,
@@ -123,20 +128,43 @@ export class VpnProvider {
         certificate,
       });
     } catch (error) {
-      this._report(`Connection error: Unable to get certificate: ${failureText(error)}`);
+      if (overtaken()) return undefined;
+      this._report(`Connection error: Unable to get certificate: ${errorText(error)}`);
       return undefined;
     }
-    return token;
+    return overtaken() ? undefined : token;
   }
 
   /** Completes when the service has acknowledged "disconnect". */
   async disconnect(): Promise<void> {
+    this._attempt += 1;
     await this._channel.disconnect();
   }
 
-  /** Stops the poll; the tunnel is left as it is. */
+  /** Stops the poll and voids an attempt under way; the tunnel is left as it is. */
   dispose(): void {
+    this._attempt += 1;
     this._timers.clearInterval(this._pollTimer);
+  }
+
+  /**
+   * Asks the service for its state once: the code, or undefined when the question fails or
+   * gets no answer within `timeoutMs`.
+   */
+  async queryState(timeoutMs: number): Promise<number | undefined> {
+    let timer: unknown;
+    const noAnswer = new Promise<undefined>((resolve) => {
+      timer = this._timers.setTimeout(() => resolve(undefined), timeoutMs);
+    });
+    try {
+      const answer = await Promise.race([this._channel.getCurrentState(), noAnswer]);
+      return answer?.state;
+    } catch (error) {
+      debugLog("state question: ", error);
+      return undefined;
+    } finally {
+      this._timers.clearTimeout(timer);
+    }
   }
 
   private _report(text: string): void {

@@ -1,18 +1,24 @@
 import { describe, expect, it } from "vitest";
 import { PrefsStore } from "../../config/prefs-store";
+import { captureDebugLog } from "../../framework/log";
 import { memoryPreferences } from "../../platform/preferences";
 import { SharedPrefsKey } from "../../types";
 import { SpeedHistoryItem } from "../models/speed-history-item";
-import { HistoryRepository } from "./history-repository";
+import { HistoryRepository, HistoryUnreadableError } from "./history-repository";
 
 function item(host: string, n = 0): SpeedHistoryItem {
   return new SpeedHistoryItem(new Date(2023, 4, 4, 14, 3, 22, 123), "de", host, 12 + n, 9.4);
 }
 
-async function repository(stored?: string[]) {
-  const initial: Record<string, string> = stored
-    ? { [SharedPrefsKey.speedHistory]: JSON.stringify(stored) }
-    : {};
+/** A list is stored as its JSON text; a plain text is stored as it is. */
+async function repository(stored?: string[] | string) {
+  const initial: Record<string, string> =
+    stored === undefined
+      ? {}
+      : {
+          [SharedPrefsKey.speedHistory]:
+            typeof stored === "string" ? stored : JSON.stringify(stored),
+        };
   const bridge = memoryPreferences(initial);
   const prefs = await PrefsStore.open(bridge);
   return { repo: new HistoryRepository(prefs, 100), prefs, bridge };
@@ -94,4 +100,21 @@ describe("HistoryRepository", () => {
     await repo.add(item("new"));
     expect(prefs.getStringList(SharedPrefsKey.speedHistory)).toHaveLength(4);
   });
+
+  it.each(["not json", '{"a":1}', '["ok",3]', "null"])(
+    "refuses to add over a stored value %s that is no list of texts, and keeps it",
+    async (raw) => {
+      const { repo, bridge } = await repository(raw);
+      const lines: string[] = [];
+      const restore = captureDebugLog(lines);
+      try {
+        await expect(repo.add(item("new"))).rejects.toBeInstanceOf(HistoryUnreadableError);
+      } finally {
+        restore();
+      }
+      expect(bridge.data.get(SharedPrefsKey.speedHistory)).toBe(raw);
+      expect(lines).toHaveLength(1);
+      expect(repo.getAll()).toEqual([]);
+    },
+  );
 });

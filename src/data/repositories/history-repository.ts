@@ -3,6 +3,14 @@ import { debugLog } from "../../framework/log";
 import { SharedPrefsKey } from "../../types";
 import { SpeedHistoryItem } from "../models/speed-history-item";
 
+/** The stored history is there but is no list of texts; writing over it would lose it. */
+export class HistoryUnreadableError extends Error {
+  constructor() {
+    super("the stored speed history cannot be read");
+    this.name = "HistoryUnreadableError";
+  }
+}
+
 /**
  * The speed-test history in the preferences store, newest first. Nothing is kept in memory:
  * every read decodes the stored list again.
@@ -13,9 +21,18 @@ export class HistoryRepository {
     readonly limit = 100,
   ) {}
 
-  /** Puts the item first and drops the single oldest element when the list grows past the limit. */
+  /**
+   * Puts the item first and drops the single oldest element when the list grows past the limit.
+   * A stored value that is no list of texts rejects with `HistoryUnreadableError` and is left
+   * as it is.
+   */
   async add(item: SpeedHistoryItem): Promise<void> {
-    const list = [...(this.prefs.getStringList(SharedPrefsKey.speedHistory) ?? [])];
+    const stored = this.prefs.getStringList(SharedPrefsKey.speedHistory);
+    if (stored === undefined && this.prefs.has(SharedPrefsKey.speedHistory)) {
+      debugLog("speed history: stored value is no list of texts; not adding");
+      throw new HistoryUnreadableError();
+    }
+    const list = [...(stored ?? [])];
     list.unshift(item.toJsonText());
     if (list.length > this.limit) list.pop();
     await this.prefs.setStringList(SharedPrefsKey.speedHistory, list);

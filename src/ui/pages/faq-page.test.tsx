@@ -1,7 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { navigation, NavigatorView, registry } from "../../framework";
+import { navigation, registry } from "../../framework";
+import { PageStack } from "../widgets/layout/page-stack";
 import { MenuController } from "../../controllers/common/menu-controller";
 import { FaqBinding } from "../../bindings";
 import { RouteName } from "../../routes";
@@ -20,7 +21,7 @@ function openFaq() {
   ]);
   navigation.clearAndPush(RouteName.home);
   navigation.push(RouteName.faq);
-  render(<NavigatorView navigator={navigation} />);
+  render(<PageStack navigator={navigation} />);
 }
 
 const question = () => screen.getByRole("button", { name: "Why should I use a VPN?" });

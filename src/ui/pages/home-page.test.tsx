@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigation } from "../../framework";
 import { AppController } from "../../controllers/common/app-controller";
 import { MenuController } from "../../controllers/common/menu-controller";
@@ -97,12 +97,18 @@ describe("start button press", () => {
     { status: ConnectionStatus.connecting, menuOpen: false, calls: [] },
     { status: ConnectionStatus.notConnected, menuOpen: true, calls: [] },
     { status: ConnectionStatus.connected, menuOpen: true, calls: [] },
-  ])("in $status with the menu open=$menuOpen asks for $calls", ({ status, menuOpen, calls }) => {
-    if (menuOpen) menu.openMenu();
-    show(status);
-    fireEvent.click(startButton());
-    expect(app.calls).toEqual(calls);
-  });
+    // A server change has dropped the tunnel and will connect again itself.
+    { status: ConnectionStatus.notConnected, menuOpen: false, changingServer: true, calls: [] },
+  ])(
+    "in $status with the menu open=$menuOpen, changing server=$changingServer asks for $calls",
+    ({ status, menuOpen, changingServer = false, calls }) => {
+      if (menuOpen) menu.openMenu();
+      app.isChangingServer = changingServer;
+      show(status);
+      fireEvent.click(startButton());
+      expect(app.calls).toEqual(calls);
+    },
+  );
 
   it("reads the status at the press, not the one last drawn", () => {
     show(ConnectionStatus.notConnected);
@@ -179,14 +185,34 @@ describe("what home shows", () => {
   });
 
   it.each([
-    { status: ConnectionStatus.notConnected, colour: "#fc9384" },
-    { status: ConnectionStatus.connecting, colour: "#ffffff" },
-    { status: ConnectionStatus.connected, colour: "#5dcfc4" },
-  ])("colours only the status word in $status", ({ status, colour }) => {
+    { status: ConnectionStatus.notConnected, label: "Not Connected", colour: "#fc9384" },
+    { status: ConnectionStatus.connecting, label: "Connecting", colour: "#ffffff" },
+    { status: ConnectionStatus.connected, label: "Connected", colour: "#5dcfc4" },
+  ])("colours only the status word in $status", ({ status, label, colour }) => {
     show(status);
-    const word = screen.getByRole("status").querySelector("span")!;
+    const line = screen.getByRole("status");
+    const word = line.querySelector("span")!;
     expect(word.style.color).toBe(colour);
-    expect(screen.getByRole("status").style.color).toBe("");
+    // The coloured span holds the label alone; the prefix stays in the line's own colour.
+    expect(word.textContent).toBe(label);
+    expect(line.textContent).toBe(`Status: ${label}`);
+  });
+
+  it("decodes the speed history again only when the stored list changes", async () => {
+    const decode = vi.spyOn(app.historyRepository, "getAll");
+    const { container } = show(ConnectionStatus.connected);
+    const cards = () => [...container.querySelectorAll(".speed__value")].map((c) => c.textContent);
+    // A menu drag re-renders home on every pointer move.
+    for (const p of [0.1, 0.2, 0.3]) act(() => menu.openMenuPercent(p));
+    expect(decode).toHaveBeenCalledTimes(1);
+
+    const newer = { ...history[0], date: "2024-03-03T10:00:00.000", download: 40, upload: 8 };
+    await act(async () => {
+      await app.prefs.setStringList(SharedPrefsKey.speedHistory, [JSON.stringify(newer)]);
+      app.update();
+    });
+    expect(cards()).toEqual(["40.0Mb/s", "8.0Mb/s"]);
+    expect(decode).toHaveBeenCalledTimes(2);
   });
 
   it("plays the glows while not connected and rests them when the menu opens", () => {

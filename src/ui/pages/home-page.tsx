@@ -1,10 +1,11 @@
+import { useMemo } from "react";
 import { useController } from "../../framework";
 import { AppController } from "../../controllers/common/app-controller";
 import { ConnectionStatusExt } from "../../controllers/common/connection-status-ext";
 import { MenuController } from "../../controllers/common/menu-controller";
 import { AppRoutes } from "../../routes";
 import { tr } from "../../i18n";
-import { ConnectionStatus, SpeedType } from "../../types";
+import { ConnectionStatus, SharedPrefsKey, SpeedType } from "../../types";
 import { BackgroundType, Layout } from "../widgets/layout/layout";
 import { HomeBg } from "../widgets/home-bg";
 import { StartButton } from "../widgets/start-button";
@@ -24,10 +25,12 @@ export function HomePage() {
   const menu = useController(MenuController);
   const { status, currentServer } = app;
 
-  // Taps reach the page under an open menu: they must not act then.
+  // Taps reach the page under an open menu: they must not act then. A server change drops the
+  // tunnel and connects again by itself, so START shown in between must not start a second one.
   const onStartPressed = (requested: ConnectionStatus) => {
     if (menu.menuOpened) return;
     if (app.status === ConnectionStatus.connecting) return;
+    if (app.isChangingServer) return;
     if (requested === ConnectionStatus.connected) void app.connectVpn();
     else void app.disconnectVpn();
   };
@@ -63,7 +66,7 @@ export function HomePage() {
           }
           glowAllowed={!menu.menuOpened}
         />
-        {status === ConnectionStatus.connected && <_Speed app={app} />}
+        {status === ConnectionStatus.connected && <SpeedCards app={app} />}
         <div className="home-page__flex" />
         <p className="home-page__caption">{tr("HomePage_select_location")}</p>
         {currentServer && (
@@ -93,9 +96,17 @@ function _Status({ status }: { status: ConnectionStatus }) {
 }
 
 /** The latest stored speeds of the current server, if it was ever measured. */
-function _Speed({ app }: { app: AppController }) {
+function SpeedCards({ app }: { app: AppController }) {
   const host = app.currentServer?.hostname;
-  const record = host === undefined ? undefined : app.historyRepository.findByHost(host);
+  const history = app.historyRepository;
+  // Home re-renders on every pointer move of a menu drag: decode the stored list only when it or
+  // the host changed. The raw stored text is a cheap version of the list.
+  const stored = history.prefs.getString(SharedPrefsKey.speedHistory);
+  const record = useMemo(
+    () => (host === undefined ? undefined : history.findByHost(host)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `stored` is the list's version
+    [history, host, stored],
+  );
   if (!record) return <div className="home-page__speed" />;
   return (
     <div className="home-page__speed">

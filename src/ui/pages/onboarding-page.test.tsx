@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { navigation, NavigatorView, registry } from "../../framework";
+import { navigation, registry } from "../../framework";
+import { PageStack } from "../widgets/layout/page-stack";
 import { OnboardingController } from "../../controllers/page-controllers/onboarding-controller";
 import {
   SliderController,
@@ -57,7 +58,7 @@ async function openIntroduction() {
     { name: RouteName.home, page: () => <main>Home screen</main> },
   ]);
   navigation.clearAndPush(RouteName.onboarding);
-  render(<NavigatorView navigator={navigation} />);
+  render(<PageStack navigator={navigation} />);
   const slider = registry.find(SliderController);
   const next = async () => {
     fireEvent.click(screen.getByRole("button", { name: "Next slide" }));

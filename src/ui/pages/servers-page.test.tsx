@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { navigation, NavigatorView } from "../../framework";
+import { navigation } from "../../framework";
+import { PageStack } from "../widgets/layout/page-stack";
 import { AppController } from "../../controllers/common/app-controller";
 import type { ServerModel } from "../../data/models/server-model";
 import { RouteName } from "../../routes";
@@ -47,7 +48,7 @@ async function openServers(servers: ServerModel[] | undefined) {
   ]);
   navigation.clearAndPush(RouteName.home);
   navigation.push(RouteName.servers);
-  render(<NavigatorView navigator={navigation} />);
+  render(<PageStack navigator={navigation} />);
   return app;
 }
 

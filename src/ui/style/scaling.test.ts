@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { frameSize, scaleUnits } from "./scaling";
+import { frameSize, scaleUnits, scaling, type FrameSize } from "./scaling";
 
 describe("the app frame and the canvas units", () => {
   it.each([
@@ -19,5 +19,34 @@ describe("the app frame and the canvas units", () => {
     expect(actual.w).toBeCloseTo(units.w, 6);
     expect(actual.h).toBeCloseTo(units.h, 6);
     expect(actual.sp).toBeCloseTo(units.sp, 6);
+  });
+});
+
+describe("the frame and units across resizes", () => {
+  it("lets only the frame height follow a keyboard on a phone; a new width starts afresh", () => {
+    // viewport -> frame, and the height the units are taken from (h = height / 812).
+    const steps: { viewport: [number, number]; frame: [number, number]; unitHeight: number }[] = [
+      { viewport: [375, 812], frame: [375, 812], unitHeight: 812 },
+      // The keyboard opens (wider than a phone now, yet not framed) and closes.
+      { viewport: [375, 480], frame: [375, 480], unitHeight: 812 },
+      { viewport: [375, 812], frame: [375, 812], unitHeight: 812 },
+      // A rotation or a resized window: a new width, even at a smaller height.
+      { viewport: [430, 932], frame: [430, 932], unitHeight: 932 },
+      { viewport: [430, 960], frame: [430, 960], unitHeight: 960 },
+      { viewport: [430, 600], frame: [430, 600], unitHeight: 960 },
+      { viewport: [375, 760], frame: [375, 760], unitHeight: 760 },
+      // A framed desktop window follows its height both ways.
+      { viewport: [1280, 800], frame: [369, 800], unitHeight: 800 },
+      { viewport: [1280, 600], frame: [277, 600], unitHeight: 600 },
+    ];
+    let basis: FrameSize | undefined;
+    for (const { viewport, frame, unitHeight } of steps) {
+      const next = scaling({ width: viewport[0], height: viewport[1] }, basis);
+      basis = next.basis;
+      const at = `at ${viewport.join(" x ")}`;
+      expect([next.frame.width, next.frame.height], at).toEqual(frame);
+      expect(next.units.w, at).toBeCloseTo(frame[0] / 375, 6);
+      expect(next.units.h, at).toBeCloseTo(unitHeight / 812, 6);
+    }
   });
 });

@@ -25,11 +25,38 @@ export function scaleUnits({ width, height }: FrameSize): { w: number; h: number
   return { w, h, sp: Math.min(w, h) };
 }
 
+export interface Scaling {
+  frame: FrameSize;
+  units: { w: number; h: number; sp: number };
+  /** The viewport the units were taken from; hand it to the next call. */
+  basis: FrameSize;
+}
+
+/**
+ * The frame and units for a viewport. On a phone an on-screen keyboard shortens the viewport:
+ * only the frame's height follows it, while the width and the units keep the tallest height
+ * seen at this width. A new width starts afresh. A framed desktop window follows every resize.
+ */
+export function scaling(viewport: FrameSize, previous?: FrameSize): Scaling {
+  let basis =
+    previous && previous.width === viewport.width && previous.height > viewport.height
+      ? previous
+      : viewport;
+  let full = frameSize(basis.width, basis.height);
+  if (full.width !== basis.width) {
+    basis = viewport;
+    full = frameSize(viewport.width, viewport.height);
+  }
+  return { frame: { width: full.width, height: viewport.height }, units: scaleUnits(full), basis };
+}
+
 /** Writes the frame size and the units as CSS custom properties, and keeps them current. */
 export function applyScaling(root: HTMLElement): () => void {
+  let basis: FrameSize | undefined;
   const apply = () => {
-    const frame = frameSize(window.innerWidth, window.innerHeight);
-    const units = scaleUnits(frame);
+    const next = scaling({ width: window.innerWidth, height: window.innerHeight }, basis);
+    const { frame, units } = next;
+    basis = next.basis;
     root.style.setProperty("--frame-width", `${frame.width}px`);
     root.style.setProperty("--frame-height", `${frame.height}px`);
     root.style.setProperty("--w", `${units.w}px`);

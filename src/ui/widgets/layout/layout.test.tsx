@@ -67,6 +67,24 @@ describe("header left button", () => {
     expect(names).toEqual(expected);
   });
 
+  it.each([
+    { name: "a dialog over the only page is no screen below", pages: 1, expected: [] },
+    { name: "a second page is", pages: 2, expected: ["Back"] },
+  ])("drawn outside the page stack, $name", ({ pages, expected }) => {
+    navigation.setRoutes([
+      { name: "/r0", page: () => null },
+      { name: "/r1", page: () => null },
+    ]);
+    navigation.clearAndPush("/r0");
+    if (pages === 2) navigation.push("/r1");
+    void navigation.showDialog(<p>dialog</p>);
+    render(<Layout title="Alone" />);
+    const names = within(screen.getByRole("banner"))
+      .queryAllByRole("button")
+      .map((b) => b.textContent || b.getAttribute("aria-label"));
+    expect(names).toEqual(expected);
+  });
+
   it("close without an action goes back, like back does", () => {
     const header = showStack(2, { visibleCloseBtn: true });
     fireEvent.click(header.getByRole("button", { name: "Close" }));

@@ -104,7 +104,11 @@ export function Layout({
 }: LayoutProps) {
   const [menu] = useState(() => registry.find(MenuController));
   const route = useContext(RouteContext);
-  const canPop = route ? route.canPop : navigation.stack.length > 1;
+  // Drawn outside the page stack: a screen lies below when more than one page is stacked
+  // (dialogs are not screens).
+  const canPop = route
+    ? route.canPop
+    : navigation.stack.filter((entry) => entry.kind === "page").length > 1;
   const drag = useRef<DragState | null>(null);
   const swallowClick = useRef(false);
 
@@ -316,7 +320,10 @@ function _Shadow1({ offset, base }: { offset: MenuOffset; base: Transform2D }) {
   return (
     <div
       className="layout__shadow layout__shadow--1"
-      style={{ transform: pageTransform(base, offset, -20, 40) }}
+      style={{
+        transform: pageTransform(base, offset, -20, 40),
+        borderRadius: AppBorderRadius.menuBorderRadius,
+      }}
       aria-hidden="true"
     />
   );
@@ -326,7 +333,10 @@ function _Shadow2({ offset, base }: { offset: MenuOffset; base: Transform2D }) {
   return (
     <div
       className="layout__shadow layout__shadow--2"
-      style={{ transform: pageTransform(base, offset, -40, 80) }}
+      style={{
+        transform: pageTransform(base, offset, -40, 80),
+        borderRadius: AppBorderRadius.menuBorderRadius,
+      }}
       aria-hidden="true"
     />
   );

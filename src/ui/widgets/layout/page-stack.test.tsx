@@ -77,9 +77,22 @@ describe("PageStack", () => {
     act(() => void navigator.showDialog(<p>Dialog</p>));
     const barrier = screen.getByText("Dialog").parentElement!;
     expect(barrier).toHaveClass("dialog-barrier");
-    expect(screen.getByRole("button", { name: "A 0" })).toBeInTheDocument();
+    expect(screen.getByText("A 0")).toBeInTheDocument();
 
     act(() => barrier.click());
     expect(screen.queryByText("Dialog")).toBeNull();
+  });
+
+  it("makes the page unreachable while a dialog is on top, and reachable again after it", () => {
+    render(<PageStack navigator={navigator} />);
+    act(() => void navigator.showDialog(<p>Dialog</p>));
+    expect(pageOf(/^A/)).toHaveAttribute("inert");
+    expect(pageOf(/^A/)).toHaveAttribute("aria-hidden", "true");
+    expect(screen.queryByRole("button", { name: "A 0" })).toBeNull();
+
+    act(() => navigator.goBack());
+    expect(pageOf(/^A/)).not.toHaveAttribute("inert");
+    expect(pageOf(/^A/)).not.toHaveAttribute("aria-hidden");
+    expect(screen.getByRole("button", { name: "A 0" })).toBeInTheDocument();
   });
 });

@@ -61,6 +61,8 @@ export function PageStack({ navigator }: { navigator: Navigator }) {
     return () => clearTimeout(timer);
   }, [leavingKey]);
 
+  // A dialog on top is modal: the pages below take no focus, taps or screen-reader visits.
+  const dialogOnTop = navigator.top?.kind === "dialog";
   const layers = [shown.leaving, shown.current]
     .filter((layer): layer is RouteInfo => !!layer)
     .sort((a, b) => a.entry.key - b.entry.key);
@@ -69,6 +71,7 @@ export function PageStack({ navigator }: { navigator: Navigator }) {
     <div className="page-stack">
       {layers.map((layer) => {
         const isCurrent = layer === shown.current;
+        const reachable = isCurrent && !dialogOnTop;
         const motion = shown.motion
           ? `page-stack__page--${isCurrent ? "enter" : "exit"}-${shown.motion}`
           : "";
@@ -76,8 +79,8 @@ export function PageStack({ navigator }: { navigator: Navigator }) {
           <div
             key={layer.entry.key}
             className={`page-stack__page ${motion}`}
-            inert={!isCurrent}
-            aria-hidden={isCurrent ? undefined : true}
+            inert={!reachable}
+            aria-hidden={reachable ? undefined : true}
           >
             <RouteContext.Provider value={layer}>{layer.entry.node}</RouteContext.Provider>
           </div>

@@ -1,6 +1,6 @@
-import { Fragment, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { useListen } from "./hooks";
-import type { DialogEntry, Navigator, StackEntry } from "./navigator";
+import type { DialogEntry, Navigator } from "./navigator";
 
 /**
  * The dialogs above the current page, each on a barrier; a tap on the barrier closes that
@@ -31,22 +31,5 @@ export function DialogLayer({
         {wrap(entry)}
       </div>
     ) : null,
-  );
-}
-
-/** Shows the top-most page, without transitions, and every dialog above it. */
-export function NavigatorView({
-  navigator,
-  renderPage = (entry) => entry.node,
-}: {
-  navigator: Navigator;
-  renderPage?: (entry: StackEntry, stack: readonly StackEntry[]) => ReactNode;
-}) {
-  const { stack, currentPage } = useListen(navigator);
-  return (
-    <>
-      {currentPage && <Fragment key={currentPage.key}>{renderPage(currentPage, stack)}</Fragment>}
-      <DialogLayer navigator={navigator} />
-    </>
   );
 }
