@@ -123,13 +123,7 @@ describe("startUp", () => {
 
   it("skips Firebase on the web with a debug line when it has no options", async () => {
     const { deps, firebaseOptions } = fakes();
-    const lines: string[] = [];
-    const restore = captureDebugLog(lines);
-    try {
-      await startUp(deps);
-    } finally {
-      restore();
-    }
+    const lines = await startUpLogged(deps);
     expect(firebaseOptions).toEqual([null]);
     expect(lines).toContain("Firebase is not configured here: push and the event log stay off");
   });
@@ -138,16 +132,22 @@ describe("startUp", () => {
     const { deps, firebaseOptions } = fakes({
       env: "HOST=http://backend.test\nFIREBASE_API_KEY=key-1\nFIREBASE_PROJECT_ID=veltrane",
     });
-    const lines: string[] = [];
-    const restore = captureDebugLog(lines);
-    try {
-      await startUp(deps);
-    } finally {
-      restore();
-    }
+    const lines = await startUpLogged(deps);
     expect(firebaseOptions).toEqual([
       expect.objectContaining({ apiKey: "key-1", projectId: "veltrane" }),
     ]);
     expect(lines.join("\n")).not.toContain("Firebase");
   });
 });
+
+/** Runs start-up and returns the debug lines it wrote. */
+async function startUpLogged(deps: Parameters<typeof startUp>[0]): Promise<string[]> {
+  const lines: string[] = [];
+  const restore = captureDebugLog(lines);
+  try {
+    await startUp(deps);
+  } finally {
+    restore();
+  }
+  return lines;
+}
