@@ -1,4 +1,4 @@
-import { registerPlugin } from "@capacitor/core";
+import { registerAppPlugin } from "./register-plugin";
 import { errorText } from "./errors";
 
 /**
@@ -126,7 +126,7 @@ export function guardVpnChannel(raw: VpnChannel): VpnChannel {
   };
 }
 
-const plugin = registerPlugin<VpnChannel>("VpnChannel", {
+const plugin = registerAppPlugin<VpnChannel>("VpnChannel", {
   web: () => import("./vpn-channel-web").then(({ VpnSimulator }) => new VpnSimulator()),
 });
 
