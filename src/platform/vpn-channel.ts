@@ -7,7 +7,7 @@ import {
   takes,
   type Bridge,
 } from "./bridge";
-import { registerAppPlugin } from "./register-plugin";
+import { registerBridge } from "./register-plugin";
 
 export interface VpnConnectOptions {
   /** The server's host name. */
@@ -77,30 +77,12 @@ export class VpnChannelError extends BridgeError {
   }
 }
 
-/** The timers the VPN parts run on; injectable so that tests can drive time. */
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-/** The global timers, looked up at each call (so that test clocks installed later apply). */
-export const systemTimers: Timers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
 /** Wraps a raw plug-in: failures leave as `VpnChannelError`, answers are checked. */
 export function guardVpnChannel(raw: VpnChannel): VpnChannel {
   return guardBridge(vpnChannelBridge, raw);
 }
 
-const plugin = registerAppPlugin<VpnChannel>(vpnChannelBridge.name, {
+/** The app's channel: the native plug-in on a phone, the tunnel simulator in a browser. */
+export const vpnChannel: VpnChannel = registerBridge(vpnChannelBridge, {
   web: () => import("./vpn-channel-web").then(({ VpnSimulator }) => new VpnSimulator()),
 });
-
-/** The app's channel: the native plugin on a phone, the tunnel simulator in a browser. */
-export const vpnChannel: VpnChannel = guardVpnChannel(plugin);
