@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from "node:crypto";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 export const DEVICE_KEY_FILE = "device-id.key";
@@ -12,10 +12,16 @@ const KEY_BYTES = 32;
 export function loadDeviceKey(dataDir: string): Buffer {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, DEVICE_KEY_FILE);
+  // Written aside and linked into place, so a second process starting at the same moment
+  // reads either no key or the whole one.
+  const draft = `${file}.${process.pid}.tmp`;
+  writeFileSync(draft, randomBytes(KEY_BYTES), { mode: 0o600 });
   try {
-    writeFileSync(file, randomBytes(KEY_BYTES), { flag: "wx", mode: 0o600 });
+    linkSync(draft, file);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+  } finally {
+    rmSync(draft, { force: true });
   }
   const key = readFileSync(file);
   if (key.length !== KEY_BYTES) {
