@@ -1,4 +1,3 @@
-// @vitest-environment node
 // Node's own fetch against a real listener: what arrives is what the service would see.
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
