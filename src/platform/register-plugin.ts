@@ -1,4 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
+import { guardBridge, type Bridge, type BridgeDefinition, type BridgeMethods } from "./bridge";
 
 export interface AppPluginImplementations<T> {
   /** The web implementation; loaded on the first call and shared by every call after it. */
@@ -26,4 +27,15 @@ export function registerAppPlugin<T extends object>(
     return loading;
   };
   return registerPlugin<T>(name, { web });
+}
+
+/**
+ * Registers the plug-in of a bridge definition and guards it: the app's client of that bridge,
+ * the native plug-in on a phone and the web implementation in a browser.
+ */
+export function registerBridge<D extends BridgeMethods>(
+  definition: BridgeDefinition<D>,
+  implementations: AppPluginImplementations<Bridge<D>>,
+): Bridge<D> {
+  return guardBridge(definition, registerAppPlugin(definition.name, implementations));
 }
