@@ -1,42 +1,38 @@
-import type { AttributionBridge, AttributionOptions, ConversionEvent } from "./attribution";
-import { PluginError } from "./plugin-error";
+import { fakeBridge } from "./bridge";
+import {
+  attributionDefinition,
+  type AttributionOptions,
+  type ConversionEvent,
+} from "./attribution";
 
-/** The attribution SDK for tests: it records the client's options and its calls in order. */
+/** The attribution SDK for tests, made from its definition; it notes its calls in order. */
 export function fakeAttribution(options: { startFails?: boolean } = {}) {
-  const created: AttributionOptions[] = [];
+  const started: AttributionOptions[] = [];
   const calls: string[] = [];
   const listeners = new Set<(event: ConversionEvent) => void>();
-  const bridge: AttributionBridge = {
-    createClient(clientOptions) {
-      created.push(clientOptions);
-      calls.push("createClient");
-      return {
-        onConversionData(listener) {
-          calls.push("onConversionData");
-          listeners.add(listener);
-          return Promise.resolve({
-            remove() {
-              calls.push("remove");
-              listeners.delete(listener);
-              return Promise.resolve();
-            },
-          });
-        },
-        start() {
-          calls.push("start");
-          if (options.startFails) {
-            return Promise.reject(
-              new PluginError("fake", "start", "not implemented", "UNIMPLEMENTED"),
-            );
-          }
+  const bridge = fakeBridge(attributionDefinition, {
+    onConversionData(listener) {
+      calls.push("onConversionData");
+      listeners.add(listener);
+      return Promise.resolve({
+        remove() {
+          calls.push("remove");
+          listeners.delete(listener);
           return Promise.resolve();
         },
-      };
+      });
     },
-  };
+    start(startOptions) {
+      calls.push("start");
+      started.push(startOptions);
+      return options.startFails
+        ? Promise.reject(new Error('"AppsFlyerPlugin" plugin is not implemented on web'))
+        : Promise.resolve();
+    },
+  });
   return {
     bridge,
-    created,
+    started,
     calls,
     /** Delivers a conversion event to every listener; the number of listeners it reached. */
     convert(event: ConversionEvent): number {

@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { LocalNotifications, type LocalNotificationsPlugin } from "@capacitor/local-notifications";
+import { defineBridge, guardBridge, method, noResult, takes, type Bridge } from "./bridge";
 import type { PlatformName } from "./device";
-import { pluginCall } from "./plugin-error";
 
 export interface NotificationChannel {
   id: string;
@@ -22,13 +22,16 @@ export interface LocalNotice {
 }
 
 /** The local notification service. */
-export interface LocalNotificationsBridge {
-  /** Prepares the service; `onSelect` gets the payload of a notification the user tapped. */
-  initialize(onSelect: (payload: string | null) => void): Promise<void>;
-  show(notice: LocalNotice): Promise<void>;
-}
+export const localNotificationsDefinition = defineBridge({
+  name: "localNotifications",
+  methods: {
+    /** Prepares the service; the handler gets the payload of a notification the user tapped. */
+    initialize: method(noResult, takes<(payload: string | null) => void>()),
+    show: method(noResult, takes<LocalNotice>()),
+  },
+});
 
-const BRIDGE = "localNotifications";
+export type LocalNotificationsBridge = Bridge<typeof localNotificationsDefinition.methods>;
 
 export type LocalNotificationsPluginPart = Pick<
   LocalNotificationsPlugin,
@@ -56,33 +59,31 @@ export function capacitorLocalNotifications(
     }
     return made;
   };
-  return {
-    initialize: (onSelect) =>
-      pluginCall(BRIDGE, "initialize", async () => {
-        // iOS asks for alert, sound and badge here; elsewhere the push permission covers it.
-        if (platform === "ios") await plugin.requestPermissions();
-        await plugin.addListener("localNotificationActionPerformed", ({ notification }) => {
-          const extra: unknown = notification.extra;
-          onSelect(typeof extra === "string" ? extra : null);
-        });
-      }),
-    show: (notice) =>
-      pluginCall(BRIDGE, "show", async () => {
-        if (platform === "android") await ensureChannel(notice.channel);
-        await plugin.schedule({
-          notifications: [
-            {
-              id: notice.id,
-              title: notice.title,
-              body: notice.body,
-              extra: notice.payload,
-              ...(platform === "android" ? { channelId: notice.channel.id } : {}),
-              ...(notice.smallIcon ? { smallIcon: notice.smallIcon } : {}),
-            },
-          ],
-        });
-      }),
-  };
+  return guardBridge(localNotificationsDefinition, {
+    async initialize(onSelect) {
+      // iOS asks for alert, sound and badge here; elsewhere the push permission covers it.
+      if (platform === "ios") await plugin.requestPermissions();
+      await plugin.addListener("localNotificationActionPerformed", ({ notification }) => {
+        const extra: unknown = notification.extra;
+        onSelect(typeof extra === "string" ? extra : null);
+      });
+    },
+    async show(notice) {
+      if (platform === "android") await ensureChannel(notice.channel);
+      await plugin.schedule({
+        notifications: [
+          {
+            id: notice.id,
+            title: notice.title,
+            body: notice.body,
+            extra: notice.payload,
+            ...(platform === "android" ? { channelId: notice.channel.id } : {}),
+            ...(notice.smallIcon ? { smallIcon: notice.smallIcon } : {}),
+          },
+        ],
+      });
+    },
+  });
 }
 
 export const localNotificationsBridge: LocalNotificationsBridge = capacitorLocalNotifications(

@@ -1,56 +1,55 @@
-import type { PushAuthorization, PushMessage, PushMessagingBridge } from "./push-messaging";
-import type { LocalNotice, LocalNotificationsBridge } from "./local-notifications";
-import { PluginError } from "./plugin-error";
+import { fakeBridge } from "./bridge";
+import {
+  localNotificationsDefinition,
+  type LocalNotice,
+  type LocalNotificationsBridge,
+} from "./local-notifications";
+import {
+  pushMessagingDefinition,
+  type PushAuthorization,
+  type PushMessage,
+  type PushMessagingBridge,
+} from "./push-messaging";
 
-type PushMethod = keyof PushMessagingBridge;
-type LocalMethod = keyof LocalNotificationsBridge;
+type Method = keyof PushMessagingBridge | keyof LocalNotificationsBridge;
 
 /**
- * The push client and the local notification service for tests. Both record every call in one
- * list, in order; a method named in `failing` rejects with a `PluginError`.
+ * The push client and the local notification service for tests, made from their definitions.
+ * Both note every call in one list, in order; a method named in `failing` rejects.
  */
 export function fakePush(
-  options: {
-    authorization?: PushAuthorization;
-    token?: string | null;
-    failing?: (PushMethod | LocalMethod)[];
-  } = {},
+  options: { authorization?: PushAuthorization; token?: string | null; failing?: Method[] } = {},
 ) {
   const calls: string[] = [];
   const shown: LocalNotice[] = [];
   let messageListener: ((message: PushMessage) => void) | null = null;
   let selectHandler: ((payload: string | null) => void) | null = null;
-  const step = <T>(method: PushMethod | LocalMethod, detail: string, value: T): Promise<T> => {
+  const step = <T>(method: Method, value: T, detail = ""): Promise<T> => {
     calls.push(detail ? `${method} ${detail}` : method);
-    if (options.failing?.includes(method)) {
-      return Promise.reject(new PluginError("fake", method, "refused"));
-    }
+    if (options.failing?.includes(method)) return Promise.reject(new Error(`${method} refused`));
     return Promise.resolve(value);
   };
-  const messaging: PushMessagingBridge = {
-    requestPermission: () => step("requestPermission", "", options.authorization ?? "authorized"),
-    setForegroundPresentationOptions: () => step("setForegroundPresentationOptions", "", undefined),
-    getToken: () =>
-      step("getToken", "", options.token === undefined ? "push-token" : options.token),
-    subscribeToTopic: (topic) => step("subscribeToTopic", topic, undefined),
-    getInitialMessage: () => step("getInitialMessage", "", null),
-    onMessage: (listener) => {
-      const result = step("onMessage", "", undefined);
-      void result.then(() => (messageListener = listener)).catch(() => {});
-      return result;
+  const messaging = fakeBridge(pushMessagingDefinition, {
+    requestPermission: () => step("requestPermission", options.authorization ?? "authorized"),
+    setForegroundPresentationOptions: () => step("setForegroundPresentationOptions", undefined),
+    getToken: () => step("getToken", options.token === undefined ? "push-token" : options.token),
+    subscribeToTopic: ({ topic }) => step("subscribeToTopic", undefined, topic),
+    getInitialMessage: () => step("getInitialMessage", null),
+    onMessage: async (listener) => {
+      await step("onMessage", undefined);
+      messageListener = listener;
     },
-  };
-  const local: LocalNotificationsBridge = {
-    initialize: (onSelect) => {
-      const result = step("initialize", "", undefined);
-      void result.then(() => (selectHandler = onSelect)).catch(() => {});
-      return result;
+  });
+  const local = fakeBridge(localNotificationsDefinition, {
+    initialize: async (onSelect) => {
+      await step("initialize", undefined);
+      selectHandler = onSelect;
     },
     show: (notice) => {
       shown.push(notice);
-      return step("show", "", undefined);
+      return step("show", undefined);
     },
-  };
+  });
   return {
     messaging,
     local,

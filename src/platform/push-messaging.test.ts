@@ -9,7 +9,7 @@ import {
   capacitorLocalNotifications,
   type LocalNotificationsPluginPart,
 } from "./local-notifications";
-import { PluginError } from "./plugin-error";
+import { BridgeError } from "./bridge";
 
 function messagingPlugin(receive: PermissionState = "granted") {
   let listener: ((event: { notification: object }) => void) | undefined;
@@ -46,10 +46,10 @@ describe("the push messaging binding", () => {
     const { plugin, asPlugin } = messagingPlugin();
     const bridge = capacitorPushMessaging(asPlugin, () => false);
     await expect(bridge.requestPermission()).rejects.toMatchObject({
-      name: "PluginError",
+      name: "BridgeError",
       code: "UNAVAILABLE",
     });
-    await expect(bridge.onMessage(() => {})).rejects.toBeInstanceOf(PluginError);
+    await expect(bridge.onMessage(() => {})).rejects.toBeInstanceOf(BridgeError);
     expect(Object.values(plugin).every((fn) => fn.mock.calls.length === 0)).toBe(true);
   });
 
@@ -57,7 +57,7 @@ describe("the push messaging binding", () => {
     const { emit, asPlugin } = messagingPlugin();
     const bridge = capacitorPushMessaging(asPlugin, () => true);
     expect(await bridge.getToken()).toBeNull();
-    await expect(bridge.subscribeToTopic("announcement")).rejects.toMatchObject({
+    await expect(bridge.subscribeToTopic({ topic: "announcement" })).rejects.toMatchObject({
       bridge: "pushMessaging",
       method: "subscribeToTopic",
     });

@@ -1,10 +1,13 @@
 import { Capacitor } from "@capacitor/core";
 import { FirebaseMessaging, type Notification } from "@capacitor-firebase/messaging";
+import { defineBridge, guardBridge, method, noResult, takes, type Bridge } from "./bridge";
 import { firebaseWebAppReady } from "./firebase";
-import { PluginError, pluginCall } from "./plugin-error";
+import { UnavailableError } from "./errors";
 
 /** The answer to the permission request. The plug-in never reports "provisional". */
 export type PushAuthorization = "authorized" | "denied" | "notDetermined" | "provisional";
+
+const authorizations: readonly string[] = ["authorized", "denied", "notDetermined", "provisional"];
 
 /** A push message as the app reads it. */
 export interface PushMessage {
@@ -19,19 +22,27 @@ export interface PushMessage {
 }
 
 /** The push messaging client, step by step as push start-up uses it. */
-export interface PushMessagingBridge {
-  requestPermission(): Promise<PushAuthorization>;
-  setForegroundPresentationOptions(): Promise<void>;
-  /** The registration token; null when the platform gives none. */
-  getToken(): Promise<string | null>;
-  subscribeToTopic(topic: string): Promise<void>;
-  /** The message whose notification launched the app. */
-  getInitialMessage(): Promise<PushMessage | null>;
-  /** Listens to messages that arrive while the app is in the foreground. */
-  onMessage(listener: (message: PushMessage) => void): Promise<void>;
-}
+export const pushMessagingDefinition = defineBridge({
+  name: "pushMessaging",
+  methods: {
+    requestPermission: method((answer): PushAuthorization => {
+      if (typeof answer === "string" && authorizations.includes(answer)) {
+        return answer as PushAuthorization;
+      }
+      throw new TypeError(`not an authorisation status: ${String(answer)}`);
+    }),
+    setForegroundPresentationOptions: method(noResult),
+    /** The registration token; null when the platform gives none. */
+    getToken: method((answer) => (typeof answer === "string" && answer !== "" ? answer : null)),
+    subscribeToTopic: method(noResult, takes<{ topic: string }>()),
+    /** The message whose notification launched the app. */
+    getInitialMessage: method((answer) => (answer ?? null) as PushMessage | null),
+    /** Listens to messages that arrive while the app is in the foreground. */
+    onMessage: method(noResult, takes<(message: PushMessage) => void>()),
+  },
+});
 
-const BRIDGE = "pushMessaging";
+export type PushMessagingBridge = Bridge<typeof pushMessagingDefinition.methods>;
 
 function stringData(data: unknown): Record<string, string> {
   const result: Record<string, string> = {};
@@ -78,35 +89,38 @@ export function capacitorPushMessaging(
 ): PushMessagingBridge {
   // On the web the plug-in's constructor needs the JS SDK's default app; without it the plug-in
   // must not be touched at all.
-  const call = <T>(method: string, run: () => Promise<T>) =>
-    pluginCall(BRIDGE, method, () => {
-      if (!available())
-        throw new PluginError(BRIDGE, method, "no default app in the JS SDK", "UNAVAILABLE");
-      return run();
-    });
-  return {
-    requestPermission: () =>
-      call("requestPermission", async () => {
-        const { receive } = await plugin.requestPermissions();
-        if (receive === "granted") return "authorized";
-        return receive === "denied" ? "denied" : "notDetermined";
-      }),
-    setForegroundPresentationOptions: () =>
-      call("setForegroundPresentationOptions", async () => {}),
-    getToken: () =>
-      call("getToken", async () => {
-        const { token } = await plugin.getToken();
-        return typeof token === "string" && token !== "" ? token : null;
-      }),
-    subscribeToTopic: (topic) => call("subscribeToTopic", () => plugin.subscribeToTopic({ topic })),
-    getInitialMessage: () => call("getInitialMessage", () => Promise.resolve(null)),
-    onMessage: (listener) =>
-      call("onMessage", async () => {
-        await plugin.addListener("notificationReceived", ({ notification }) =>
-          listener(pushMessageOf(notification)),
-        );
-      }),
+  const ready = () => {
+    if (!available()) throw new UnavailableError("no default app in the JS SDK");
   };
+  return guardBridge(pushMessagingDefinition, {
+    async requestPermission() {
+      ready();
+      const { receive } = await plugin.requestPermissions();
+      if (receive === "granted") return "authorized";
+      return receive === "denied" ? "denied" : "notDetermined";
+    },
+    async setForegroundPresentationOptions() {
+      ready();
+    },
+    async getToken() {
+      ready();
+      return (await plugin.getToken()).token;
+    },
+    async subscribeToTopic({ topic }) {
+      ready();
+      await plugin.subscribeToTopic({ topic });
+    },
+    async getInitialMessage() {
+      ready();
+      return null;
+    },
+    async onMessage(listener) {
+      ready();
+      await plugin.addListener("notificationReceived", ({ notification }) =>
+        listener(pushMessageOf(notification)),
+      );
+    },
+  });
 }
 
 export const pushMessagingBridge: PushMessagingBridge = capacitorPushMessaging(

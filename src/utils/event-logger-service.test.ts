@@ -21,14 +21,14 @@ function useDevice(getId: DeviceBridge["getId"]) {
 
 describe("EventLoggerService.sendEvent", () => {
   it("adds the event document to the events collection, asking for the device id each time", async () => {
-    const { sink, added } = fakeEventSink();
+    const sink = fakeEventSink();
     EventLoggerService.sink = sink;
     const getId = useDevice(() => Promise.resolve({ identifier: "android-id-1" }));
     await EventLoggerService.sendEvent("postBack", "appsflyer");
     await EventLoggerService.sendEvent("postBackBody", "appsflyer", {
       data: { body: "{}", status: 200 },
     });
-    expect(added).toEqual([
+    expect(sink.callsOf("add")).toEqual([
       {
         collection: "events",
         document: {
@@ -54,36 +54,38 @@ describe("EventLoggerService.sendEvent", () => {
   });
 
   it("writes a missing device id as the empty text", async () => {
-    const { sink, added } = fakeEventSink();
+    const sink = fakeEventSink();
     EventLoggerService.sink = sink;
     useDevice(() => Promise.resolve({}));
     await EventLoggerService.sendEvent("postBack", "appsflyer");
-    expect(added[0].document.deviceId).toBe("");
+    expect(sink.callsOf("add")[0].document.deviceId).toBe("");
   });
 
   it.each(["never", "rejected"] as const)(
     "completes at once and without error when the database answer is %s",
     async (answer) => {
-      const { sink, added } = fakeEventSink({ answer });
+      const sink = fakeEventSink({ answer });
       EventLoggerService.sink = sink;
       useDevice(() => Promise.resolve({ identifier: "id" }));
       await expect(EventLoggerService.sendEvent("postBack", "appsflyer")).resolves.toBeUndefined();
-      expect(added).toHaveLength(1);
+      expect(sink.callsOf("add")).toHaveLength(1);
     },
   );
 
   it("drops the event when the device information fails", async () => {
-    const { sink, added } = fakeEventSink();
+    const sink = fakeEventSink();
     EventLoggerService.sink = sink;
     useDevice(() => Promise.reject(new Error("no device service")));
     await expect(EventLoggerService.sendEvent("postBack", "appsflyer")).resolves.toBeUndefined();
-    expect(added).toEqual([]);
+    expect(sink.callsOf("add")).toEqual([]);
   });
 });
 
 it("the Firestore sink refuses while the JS SDK has no default app", async () => {
-  await expect(firestoreEventSink.add("events", { type: "x" })).rejects.toMatchObject({
-    name: "PluginError",
+  await expect(
+    firestoreEventSink.add({ collection: "events", document: { type: "x" } }),
+  ).rejects.toMatchObject({
+    name: "BridgeError",
     code: "UNAVAILABLE",
   });
 });

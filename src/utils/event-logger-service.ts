@@ -28,7 +28,7 @@ export class EventLoggerService {
         data: data ?? null,
         created_at: SERVER_TIME,
       };
-      EventLoggerService.sink.add(COLLECTION, document).catch((error: unknown) => {
+      EventLoggerService.sink.add({ collection: COLLECTION, document }).catch((error: unknown) => {
         debugLog("event not written: ", errorText(error));
       });
     } catch (error) {

@@ -38,7 +38,7 @@ function postbackFakes(options: {
   const adService = vi.fn(() =>
     options.adId === "fails"
       ? Promise.reject(new Error("no tracking authorisation"))
-      : Promise.resolve(options.adId ?? null),
+      : Promise.resolve({ id: options.adId ?? null }),
   );
   const deps: Omit<PostbackDeps, "baseUrl"> = {
     advertisingId: { getAdvertisingId: adService },
@@ -233,7 +233,7 @@ describe("AppsFlyerController initialisation", () => {
     "on %s creates the client with app id %s and listens before it starts",
     async (platform, appId) => {
       const { controller, sdk } = await started(ENV, platform);
-      expect(sdk.created).toEqual([
+      expect(sdk.started).toEqual([
         {
           devKey: "dev-key",
           appId,
@@ -243,7 +243,7 @@ describe("AppsFlyerController initialisation", () => {
           deepLinking: false,
         },
       ]);
-      expect(sdk.calls).toEqual(["createClient", "onConversionData", "start"]);
+      expect(sdk.calls).toEqual(["onConversionData", "start"]);
       expect(controller.appsflyerSdk).toBeDefined();
     },
   );
@@ -273,7 +273,7 @@ describe("AppsFlyerController initialisation", () => {
     const controller = new AppsFlyerController({ attribution: sdk.bridge, postback: fakes.deps });
     controller.onInit();
     await controller.initialization;
-    expect(sdk.calls).toEqual(["createClient", "onConversionData", "start", "remove"]);
+    expect(sdk.calls).toEqual(["onConversionData", "start", "remove"]);
     expect(controller.appsflyerSdk).toBeUndefined();
     expect(sdk.convert({ data: { campaign: "abc" } })).toBe(0);
     expect(log.some((line) => line.startsWith("attribution stays off"))).toBe(true);

@@ -5,7 +5,7 @@ import { advertisingIdBridge } from "../../platform/advertising-id";
 import {
   attributionBridge,
   type AttributionBridge,
-  type AttributionClient,
+  type AttributionOptions,
   type ConversionEvent,
 } from "../../platform/attribution";
 import { errorText } from "../../platform/errors";
@@ -24,8 +24,11 @@ export interface AppsFlyerControllerDeps {
 
 /** Install attribution, and the postback chain of each install attributed to a campaign. */
 export class AppsFlyerController extends Controller {
-  /** The attribution client; absent while attribution is off. */
-  appsflyerSdk: AttributionClient | undefined;
+  /**
+   * The attribution client, as created: its options (the plug-in itself is one per app).
+   * Absent while attribution is off.
+   */
+  appsflyerSdk: AttributionOptions | undefined;
   /** Resolves when the initialisation has ended, however far it got. */
   initialization: Promise<void> = Promise.resolve();
 
@@ -50,20 +53,22 @@ export class AppsFlyerController extends Controller {
     if (!devKey) return;
     this._postback = this._postbackDeps(Env.get(POSTBACK_BASE_URL_KEY) ?? "");
     const appIdKey = DeviceHelper.isAndroid() ? "APPSFLYER_ANDROID_APP_ID" : "APPSFLYER_IOS_APP_ID";
-    const client = this._attribution.createClient({
+    const client: AttributionOptions = {
       devKey,
       appId: Env.get(appIdKey) ?? "",
       debug: false,
       conversionData: true,
       appOpenAttribution: true,
       deepLinking: false,
-    });
+    };
     this.appsflyerSdk = client;
     // The plug-in does not keep events for late listeners, so the listener comes before the
     // start, and goes again when the start fails.
-    const listener = await client.onConversionData((event) => this._onConversionData(event));
+    const listener = await this._attribution.onConversionData((event) =>
+      this._onConversionData(event),
+    );
     try {
-      await client.start();
+      await this._attribution.start(client);
     } catch (error) {
       this.appsflyerSdk = undefined;
       await listener.remove().catch(() => {});

@@ -64,7 +64,7 @@ export class FcmController extends Controller {
     if (authorization === "authorized") {
       const token = await this._messaging.getToken();
       if (token !== null) this.appController.setPushToken(token);
-      await this._messaging.subscribeToTopic(ANNOUNCEMENT_TOPIC);
+      await this._messaging.subscribeToTopic({ topic: ANNOUNCEMENT_TOPIC });
       await this._local.initialize((payload) => this._selectForegroundNotification(payload));
     }
     await this._messaging.getInitialMessage();

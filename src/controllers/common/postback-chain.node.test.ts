@@ -35,7 +35,7 @@ it("sends the exact path and query, and records the service's answer", async () 
     { data: { campaign: "spring sale_fb/ads_a&b_x_y_z_7_8" }, af_id: "1700000000-42" },
     {
       baseUrl,
-      advertisingId: { getAdvertisingId: () => Promise.resolve("AD-ID-1") },
+      advertisingId: { getAdvertisingId: () => Promise.resolve({ id: "AD-ID-1" }) },
       packageInfo: { getPackageName: () => Promise.resolve("com.veltrane.app") },
       fetch: (input, init) => fetch(input, init),
       sendEvent: (type, _source, { data } = {}) => {

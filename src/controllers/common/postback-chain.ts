@@ -1,7 +1,8 @@
 import { debugLog } from "../../framework/log";
 import type { AdvertisingIdBridge } from "../../platform/advertising-id";
 import type { ConversionEvent } from "../../platform/attribution";
-import { errorText, fetchWithTimeout, type Fetcher } from "../../platform/errors";
+import { errorText } from "../../platform/errors";
+import { fetchWithTimeout, type Fetcher } from "../../platform/fetch-with-timeout";
 import type { PackageInfoBridge } from "../../platform/package-info";
 import type { EventLoggerService } from "../../utils/event-logger-service";
 
@@ -82,7 +83,8 @@ export async function runPostbackChain(
   let advertisingId = "idfa" in event ? text(event.idfa) : text(event.advertising_id);
   if (!advertisingId) {
     try {
-      advertisingId = (await deps.advertisingId.getAdvertisingId()) ?? advertisingId;
+      const answer = await deps.advertisingId.getAdvertisingId({ requestTracking: true });
+      advertisingId = answer.id ?? advertisingId;
     } catch (error) {
       debugLog("advertising id unavailable: ", errorText(error));
     }
