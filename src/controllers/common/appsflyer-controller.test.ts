@@ -279,14 +279,24 @@ describe("AppsFlyerController initialisation", () => {
     expect(log.some((line) => line.startsWith("attribution stays off"))).toBe(true);
   });
 
-  it("runs no chain without a postback base address", async () => {
+  it.each([
+    ["none", "", false],
+    ["plain http to another machine", "http://pb.example", false],
+    ["no address", "pb.example/t", false],
+    ["a query", "https://pb.example/?k=1", false],
+    ["https with a path", "https://pb.example/v2/", true],
+    ["http to this machine", "http://127.0.0.1:9999", true],
+  ])("with %s as the postback base runs the chain: %s", async (_name, baseUrl, runs) => {
     const fakes = postbackFakes({});
-    const { controller, sdk } = await started("APPSFLYER_KEY=dev-key", "android", fakes);
+    const env = `APPSFLYER_KEY=dev-key\nPOSTBACK_BASE_URL=${baseUrl}`;
+    const { controller, sdk } = await started(env, "android", fakes);
     expect(controller.appsflyerSdk).toBeDefined();
     sdk.convert({ data: { campaign: "abc" }, idfa: "I" });
     await controller.chainsSettled();
-    expect(fakes.requests).toEqual([]);
-    expect(fakes.events).toEqual([]);
-    expect(log).toContain("no POSTBACK_BASE_URL: the postback chain is off");
+    expect(fakes.requests.map(({ url }) => url.split("?")[0])).toEqual(
+      runs ? [`${baseUrl.replace(/\/$/, "")}/t/abc`] : [],
+    );
+    expect(fakes.events).toHaveLength(runs ? 2 : 0);
+    if (!runs) expect(log.some((line) => line.includes("the postback chain is off"))).toBe(true);
   });
 });
