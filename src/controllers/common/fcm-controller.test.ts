@@ -58,7 +58,7 @@ describe("push set-up", () => {
   }>([
     { name: "authorised", calls: granted, token: "push-token", listening: true },
     ...(["denied", "notDetermined", "provisional"] as const).map((authorization) => ({
-      name: `${authorization}: no token, topic or local service, still listening`,
+      name: `${authorization}: no token, topic or local service; listening, showing nothing`,
       authorization,
       calls: notGranted,
       token: undefined,
@@ -91,6 +91,8 @@ describe("push set-up", () => {
     expect(push.calls).toEqual(calls);
     expect(app.pushToken).toBe(token);
     expect(push.deliver({ notification: { title: "t", body: "b" }, data: {} })).toBe(listening);
+    // A foreground message shows only where the local service was initialised.
+    expect(push.shown).toHaveLength(calls.includes("initialize") ? 1 : 0);
     if (failing) expect(log.some((line) => line.startsWith("push set-up stopped"))).toBe(true);
   });
 

@@ -41,6 +41,7 @@ export class FcmController extends Controller {
   private readonly _local: LocalNotificationsBridge;
   // A random start, so that ids differ from those of notifications left from an earlier run.
   private _nextId = Math.floor(Math.random() * INT32_SPAN);
+  private _localReady = false;
 
   constructor(deps: FcmControllerDeps = {}) {
     super();
@@ -66,6 +67,7 @@ export class FcmController extends Controller {
       if (token !== null) this.appController.setPushToken(token);
       await this._messaging.subscribeToTopic({ topic: ANNOUNCEMENT_TOPIC });
       await this._local.initialize((payload) => this._selectForegroundNotification(payload));
+      this._localReady = true;
     }
     await this._messaging.getInitialMessage();
     await this._messaging.onMessage((message) => this._showForegroundMessage(message));
@@ -74,6 +76,8 @@ export class FcmController extends Controller {
   private _showForegroundMessage(message: PushMessage): void {
     const { notification } = message;
     if (!notification) return; // data only
+    // Without permission the local service was never initialised: nothing is shown.
+    if (!this._localReady) return;
     this._local
       .show({
         id: this._takeId(),
