@@ -6,13 +6,16 @@ import {
 } from "./attribution";
 
 /** The attribution SDK for tests, made from its definition; it notes its calls in order. */
-export function fakeAttribution(options: { startFails?: boolean } = {}) {
+export function fakeAttribution(options: { failing?: "onConversionData" | "start" } = {}) {
   const started: AttributionOptions[] = [];
   const calls: string[] = [];
   const listeners = new Set<(event: ConversionEvent) => void>();
   const bridge = fakeBridge(attributionDefinition, {
     onConversionData(listener) {
       calls.push("onConversionData");
+      if (options.failing === "onConversionData") {
+        return Promise.reject(new Error('"AppsFlyerPlugin" plugin is not implemented on web'));
+      }
       listeners.add(listener);
       return Promise.resolve({
         remove() {
@@ -25,8 +28,8 @@ export function fakeAttribution(options: { startFails?: boolean } = {}) {
     start(startOptions) {
       calls.push("start");
       started.push(startOptions);
-      return options.startFails
-        ? Promise.reject(new Error('"AppsFlyerPlugin" plugin is not implemented on web'))
+      return options.failing === "start"
+        ? Promise.reject(new Error("the SDK did not start"))
         : Promise.resolve();
     },
   });

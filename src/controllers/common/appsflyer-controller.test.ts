@@ -265,19 +265,25 @@ describe("AppsFlyerController initialisation", () => {
     expect(sdk.calls).toEqual([]);
   });
 
-  it("removes its listener again when the start fails, as on the web", async () => {
-    restorePlatform = usePlatform("web");
-    Env.loadFrom(ENV);
-    const sdk = fakeAttribution({ startFails: true });
-    const fakes = postbackFakes({});
-    const controller = new AppsFlyerController({ attribution: sdk.bridge, postback: fakes.deps });
-    controller.onInit();
-    await controller.initialization;
-    expect(sdk.calls).toEqual(["onConversionData", "start", "remove"]);
-    expect(controller.appsflyerSdk).toBeUndefined();
-    expect(sdk.convert({ data: { campaign: "abc" } })).toBe(0);
-    expect(log.some((line) => line.startsWith("attribution stays off"))).toBe(true);
-  });
+  it.each([
+    ["the start", "start", ["onConversionData", "start", "remove"]],
+    ["the listener, as on the web", "onConversionData", ["onConversionData"]],
+  ] as const)(
+    "stays inactive, with no listener left, when %s fails",
+    async (_name, failing, calls) => {
+      restorePlatform = usePlatform("web");
+      Env.loadFrom(ENV);
+      const sdk = fakeAttribution({ failing });
+      const fakes = postbackFakes({});
+      const controller = new AppsFlyerController({ attribution: sdk.bridge, postback: fakes.deps });
+      controller.onInit();
+      await controller.initialization;
+      expect(sdk.calls).toEqual(calls);
+      expect(controller.appsflyerSdk).toBeUndefined();
+      expect(sdk.convert({ data: { campaign: "abc" } })).toBe(0);
+      expect(log.some((line) => line.startsWith("attribution stays off"))).toBe(true);
+    },
+  );
 
   it.each([
     ["none", "", false],

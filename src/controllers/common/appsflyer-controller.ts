@@ -5,6 +5,7 @@ import { advertisingIdBridge } from "../../platform/advertising-id";
 import {
   attributionBridge,
   type AttributionBridge,
+  type AttributionListener,
   type AttributionOptions,
   type ConversionEvent,
 } from "../../platform/attribution";
@@ -82,15 +83,15 @@ export class AppsFlyerController extends Controller {
     };
     this.appsflyerSdk = client;
     // The plug-in does not keep events for late listeners, so the listener comes before the
-    // start, and goes again when the start fails.
-    const listener = await this._attribution.onConversionData((event) =>
-      this._onConversionData(event),
-    );
+    // start, and goes again when the start fails. On the web, which has no plug-in, already the
+    // listener fails.
+    let listener: AttributionListener | undefined;
     try {
+      listener = await this._attribution.onConversionData((event) => this._onConversionData(event));
       await this._attribution.start(client);
     } catch (error) {
       this.appsflyerSdk = undefined;
-      await listener.remove().catch(() => {});
+      await listener?.remove().catch(() => {});
       throw error;
     }
   }
