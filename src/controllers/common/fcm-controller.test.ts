@@ -4,19 +4,22 @@ import { captureDebugLog } from "../../framework/log";
 import type { PushAuthorization } from "../../platform/push-messaging";
 import { fakePush } from "../../platform/push-messaging-fake";
 import { AppController } from "./app-controller";
-import { testAppController } from "./app-controller.test-support";
+import { testAppController, usePlatform } from "./app-controller.test-support";
 import { FcmController } from "./fcm-controller";
 
 const log: string[] = [];
 let restoreLog: () => void = () => undefined;
+let restorePlatform: () => void = () => undefined;
 
 beforeEach(() => {
   log.length = 0;
   restoreLog = captureDebugLog(log);
+  restorePlatform = usePlatform("android");
 });
 
 afterEach(() => {
   restoreLog();
+  restorePlatform();
   registry.reset();
 });
 
@@ -132,6 +135,15 @@ describe("foreground messages", () => {
       expect(Number.isInteger(id) && id >= 0 && id < 2 ** 31).toBe(true);
     }
     expect(second.id).not.toBe(first.id);
+  });
+
+  it("leaves a foreground push on iOS to the system, which shows it itself", async () => {
+    restorePlatform();
+    restorePlatform = usePlatform("ios");
+    const push = fakePush();
+    await start(push);
+    expect(push.deliver({ notification: { title: "Hello", body: "World" }, data: {} })).toBe(true);
+    expect(push.shown).toEqual([]);
   });
 
   it("ignores a data-only message", async () => {

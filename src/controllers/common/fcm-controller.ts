@@ -11,6 +11,7 @@ import {
   type PushMessage,
   type PushMessagingBridge,
 } from "../../platform/push-messaging";
+import { DeviceHelper } from "../../utils/device-helper";
 import { AppController } from "./app-controller";
 
 export interface FcmControllerDeps {
@@ -25,7 +26,8 @@ const INT32_SPAN = 2 ** 31;
 
 /**
  * Push notifications: permission, the push token for authentication, the broadcast topic, and
- * foreground messages re-posted as local notifications. Taps lead nowhere.
+ * foreground messages re-posted as local notifications. Taps lead nowhere. How each step maps
+ * onto the plug-ins is written down in platform/push-messaging.ts and local-notifications.ts.
  */
 export class FcmController extends Controller {
   readonly appController: AppController;
@@ -78,6 +80,9 @@ export class FcmController extends Controller {
     if (!notification) return; // data only
     // Without permission the local service was never initialised: nothing is shown.
     if (!this._localReady) return;
+    // iOS already shows a foreground push itself (the presentation options); a second banner
+    // would show the same message twice.
+    if (DeviceHelper.isIos()) return;
     this._local
       .show({
         id: this._takeId(),
