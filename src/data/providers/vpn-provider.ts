@@ -3,6 +3,7 @@ import type { PrefsStore } from "../../config/prefs-store";
 import { registry, systemTimers, type Timers } from "../../framework";
 import { debugLog } from "../../framework/log";
 import { errorText } from "../../platform/errors";
+import { fetchWithTimeout } from "../../platform/fetch-with-timeout";
 import { isVpnState, vpnChannel, VpnState, type VpnChannel } from "../../platform/vpn-channel";
 import { ConnectionStatus, SharedPrefsKey } from "../../types";
 import { AppDialog } from "../../utils/app-dialog";
@@ -60,6 +61,8 @@ export function stripCertificateMarkers(pem: string): string {
 }
 
 const POLL_PERIOD_MS = 1000;
+/** Inside the connection's 15 s countdown, so a silent server ends as the certificate error. */
+const CERTIFICATE_TIMEOUT_MS = 10_000;
 const MTU = "1400";
 
 /** The bridge to the phone's VPN service for one server. */
@@ -194,9 +197,19 @@ export class VpnProvider {
     headers["User-Agent"] = this.apiProvider.userAgent;
     const url = new URL(`http://${this.host}:${VPN_SERVER_PORT}${vpnServerPaths.cert}`);
     // Whatever arrives is used; the status is not looked at.
-    const response = await this._fetch(url, { method: "GET", headers });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return stripCertificateMarkers(decodeBody(bytes, response.headers.get("content-type")));
+    const text = await fetchWithTimeout(
+      this._fetch,
+      url,
+      { method: "GET", headers },
+      CERTIFICATE_TIMEOUT_MS,
+      async (response) =>
+        decodeBody(
+          new Uint8Array(await response.arrayBuffer()),
+          response.headers.get("content-type"),
+        ),
+      { timers: this._timers },
+    );
+    return stripCertificateMarkers(text);
   }
 
   /** One tick; ticks do not wait for each other and apply answers as they arrive. */
