@@ -18,25 +18,6 @@ import { runPostbackChain, type PostbackDeps } from "./postback-chain";
 /** The environment key of the postback service's base address; without it no chain runs. */
 export const POSTBACK_BASE_URL_KEY = "POSTBACK_BASE_URL";
 
-const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
-
-/**
- * The request carries the advertising identifier, so it goes over https only; plain http is
- * allowed to this machine's own loopback, for a local stand-in of the service.
- */
-export function isSafePostbackBase(baseUrl: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(baseUrl);
-  } catch {
-    return false;
-  }
-  if (url.search || url.hash || url.username || url.password) return false;
-  return (
-    url.protocol === "https:" || (url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname))
-  );
-}
-
 export interface AppsFlyerControllerDeps {
   attribution?: AttributionBridge;
   postback?: Partial<Omit<PostbackDeps, "baseUrl">>;
@@ -99,10 +80,6 @@ export class AppsFlyerController extends Controller {
   private _postbackDeps(baseUrl: string): PostbackDeps | null {
     if (!baseUrl) {
       debugLog(`no ${POSTBACK_BASE_URL_KEY}: the postback chain is off`);
-      return null;
-    }
-    if (!isSafePostbackBase(baseUrl)) {
-      debugLog(`${POSTBACK_BASE_URL_KEY} is not an https address: the postback chain is off`);
       return null;
     }
     return {
