@@ -84,9 +84,9 @@ export class Navigator extends Listenable {
     return undefined;
   }
 
-  /** The arguments of the current page. */
+  /** The arguments of the current page; while a route is entered, its own (for its binding). */
   get args(): unknown {
-    return this.currentPage?.args;
+    return (this._entering ?? this.currentPage)?.args;
   }
 
   /** Pushes a route; a push of the route already on top is ignored. */
