@@ -72,6 +72,9 @@ const englishTexts: [string, string][] = [
   ["SettingsPage_combined_tunnel", "Combined IPV4/IPV6 TUNNEL"],
 ];
 
+/** Keys of our own, beyond the fixed table: accessible names. */
+const ownTexts: [string, string][] = [["SupportTicketsPage_answered", "Answered"]];
+
 /** Running text whose wording is ours; the key must be there with some text. */
 const runningTextKeys = [
   "OnboardingPage_slide3_text",
@@ -82,13 +85,14 @@ const runningTextKeys = [
 ];
 
 describe("the text table", () => {
-  it("holds exactly the 65 keys, with their English texts", () => {
+  it("holds exactly the 65 keys and our own, with their English texts", () => {
     const en = I18n.keys.en;
+    const fixed = [...englishTexts, ...ownTexts];
     expect(Object.keys(en).sort()).toEqual(
-      [...englishTexts.map(([key]) => key), ...runningTextKeys].sort(),
+      [...fixed.map(([key]) => key), ...runningTextKeys].sort(),
     );
     expect(Object.entries(en).filter(([key]) => !runningTextKeys.includes(key))).toEqual(
-      expect.arrayContaining(englishTexts),
+      expect.arrayContaining(fixed),
     );
     for (const key of runningTextKeys) expect(en[key].length).toBeGreaterThan(20);
   });

@@ -79,6 +79,8 @@ function enLocaleData(): Table {
     HistoryTab_date: "Date",
     HistoryTab_server: "Server",
     HistoryTab_speed: "Speed",
+    // Support desk: accessible names of our own.
+    SupportTicketsPage_answered: "Answered",
   };
   return enTable;
 }
