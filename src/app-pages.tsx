@@ -1,4 +1,6 @@
-import type { RouteDef } from "./framework";
+import { registry, type RouteDef } from "./framework";
+import { SupportController } from "./controllers/page-controllers/support-controller";
+import { TicketDetailsController } from "./controllers/page-controllers/ticket-details-controller";
 import { RouteName } from "./routes";
 import {
   FaqBinding,
@@ -43,17 +45,17 @@ export const appPages: readonly RouteDef[] = [
   },
   {
     name: RouteName.supportRequest,
-    page: () => <SupportRequestPage />,
+    page: () => <SupportRequestPage controller={registry.find(SupportController)} />,
     binding: () => new SupportBinding(),
   },
   {
     name: RouteName.supportTickets,
-    page: () => <SupportTicketsPage />,
+    page: () => <SupportTicketsPage controller={registry.find(SupportController)} />,
     binding: () => new SupportBinding(),
   },
   {
     name: RouteName.supportDetails,
-    page: () => <SupportDetailsPage />,
+    page: () => <SupportDetailsPage controller={registry.find(TicketDetailsController)} />,
     binding: () => new TicketDetailsBinding(),
   },
 ];

@@ -1,5 +1,5 @@
-import { useController, useObservable } from "../../../framework";
-import { TicketDetailsController } from "../../../controllers/page-controllers/ticket-details-controller";
+import { useListen, useObservable } from "../../../framework";
+import type { TicketDetailsController } from "../../../controllers/page-controllers/ticket-details-controller";
 import { BackgroundType, Layout } from "../../widgets/layout/layout";
 import { Spinner } from "../../widgets/spinner";
 import "./support.css";
@@ -7,8 +7,8 @@ import "./support.css";
 export const TICKET_LOAD_FAILED = "This ticket could not be loaded.";
 
 /** One ticket in full: the problem, when it was written, and the operator's answer. */
-export function SupportDetailsPage() {
-  const details = useController(TicketDetailsController);
+export function SupportDetailsPage({ controller }: { controller: TicketDetailsController }) {
+  const details = useListen(controller);
   const loaded = useObservable(details.loaded);
   const ticket = loaded ? details.ticket : null;
   return (

@@ -7,7 +7,7 @@ import { SupportController } from "../../../controllers/page-controllers/support
 import { ApiProvider, type ApiRes } from "../../../data/providers/api-provider";
 import { fakeApi, type FakeApiAnswers } from "../../../data/providers/vpn-test-support";
 import { RouteName } from "../../../routes";
-import { PageStack } from "../../widgets/layout/page-stack";
+import { PAGE_TRANSITION_MS, PageStack } from "../../widgets/layout/page-stack";
 import { initTestI18n, putTestApp, resetAppState } from "../../test-support";
 
 beforeAll(initTestI18n);
@@ -36,7 +36,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+const settle = (ms = 20) => act(() => new Promise((r) => setTimeout(r, ms)));
 const pageNames = () => navigation.stack.map((e) => (e.kind === "page" ? e.name : "dialog"));
 
 /** Home, then the support tickets screen, over a scripted backend. */
@@ -141,6 +141,17 @@ describe("SupportRequestPage and the confirmation", () => {
     await settle();
     expect(pageNames()).toEqual([RouteName.home, RouteName.supportTickets]);
     expect(screen.getAllByRole("listitem")).toHaveLength(2);
+
+    // Covered by the details and uncovered after their controller is gone: still the same list.
+    await userEvent.click(screen.getByRole("button", { name: "Subject 2" }));
+    await settle(PAGE_TRANSITION_MS + 50);
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    await settle();
+    expect(screen.getAllByRole("listitem").map((card) => card.textContent)).toEqual([
+      "Subject 2",
+      "Subject 1",
+    ]);
+    expect(api.get).toHaveBeenCalledTimes(4);
   });
 
   it("keeps the texts and says so over the form when the backend refuses", async () => {

@@ -1,4 +1,4 @@
-import { useController, useObservable } from "../../../framework";
+import { useListen, useObservable } from "../../../framework";
 import { SupportController } from "../../../controllers/page-controllers/support-controller";
 import { tr } from "../../../i18n";
 import { Button } from "../../widgets/button";
@@ -9,8 +9,8 @@ import "./support.css";
 export const REQUEST_SEND_FAILED = "Your request could not be sent. Please try again.";
 
 /** The form that writes a new ticket; it is checked only when Submit is pressed. */
-export function SupportRequestPage() {
-  const support = useController(SupportController);
+export function SupportRequestPage({ controller }: { controller: SupportController }) {
+  const support = useListen(controller);
   const sending = useObservable(support.sending);
   const sendFailed = useObservable(support.sendFailed);
   return (

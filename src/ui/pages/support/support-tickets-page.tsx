@@ -1,5 +1,5 @@
-import { useController, useObservable } from "../../../framework";
-import { SupportController } from "../../../controllers/page-controllers/support-controller";
+import { useListen, useObservable } from "../../../framework";
+import type { SupportController } from "../../../controllers/page-controllers/support-controller";
 import type { TicketModel } from "../../../data/models/ticket-model";
 import { tr } from "../../../i18n";
 import { AppRoutes } from "../../../routes";
@@ -11,10 +11,11 @@ import "./support.css";
 export const TICKETS_LOAD_FAILED = "Tickets could not be loaded. Please try again later.";
 
 /** The user's tickets, a tick on each answered one, and the way to write a new one. */
-export function SupportTicketsPage() {
-  // Kept from the first render: after "Back" on the confirmation this is the instance taken
+export function SupportTicketsPage({ controller }: { controller: SupportController }) {
+  // Handed in by the route's builder when the route is entered, so a remount (the screen was
+  // covered and uncovered) keeps it. After "Back" on the confirmation it is the instance taken
   // over from the removed tickets route, which the registry drops a frame later.
-  const support = useController(SupportController);
+  const support = useListen(controller);
   const loading = useObservable(support.loading);
   const tickets = useObservable(support.tickets);
   const loadFailed = useObservable(support.loadFailed);
