@@ -1,4 +1,6 @@
-import type { RouteDef } from "./framework";
+import { registry, type RouteDef } from "./framework";
+import { SupportController } from "./controllers/page-controllers/support-controller";
+import { TicketDetailsController } from "./controllers/page-controllers/ticket-details-controller";
 import { RouteName } from "./routes";
 import {
   FaqBinding,
@@ -15,6 +17,9 @@ import { AboutUsPage } from "./ui/pages/about-us-page";
 import { SettingsPage } from "./ui/pages/settings-page";
 import { FaqPage } from "./ui/pages/faq-page";
 import { LoadingPage } from "./ui/pages/loading-page";
+import { SupportDetailsPage } from "./ui/pages/support/support-details-page";
+import { SupportRequestPage } from "./ui/pages/support/support-request-page";
+import { SupportTicketsPage } from "./ui/pages/support/support-tickets-page";
 
 /** The route table, in order: each route's screen and the binding that runs before it. */
 export const appPages: readonly RouteDef[] = [
@@ -40,17 +45,17 @@ export const appPages: readonly RouteDef[] = [
   },
   {
     name: RouteName.supportRequest,
-    page: () => <PlaceholderPage title="Support" />,
+    page: () => <SupportRequestPage controller={registry.find(SupportController)} />,
     binding: () => new SupportBinding(),
   },
   {
     name: RouteName.supportTickets,
-    page: () => <PlaceholderPage title="Support" />,
+    page: () => <SupportTicketsPage controller={registry.find(SupportController)} />,
     binding: () => new SupportBinding(),
   },
   {
     name: RouteName.supportDetails,
-    page: () => <PlaceholderPage title="Support" />,
+    page: () => <SupportDetailsPage controller={registry.find(TicketDetailsController)} />,
     binding: () => new TicketDetailsBinding(),
   },
 ];

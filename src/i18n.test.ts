@@ -92,6 +92,7 @@ const appTexts: [string, string][] = [
   ],
   ["LoadingPage_no_server", "No server is available right now. Please try again later."],
   ["LoadingPage_retry", "Retry"],
+  ["SupportTicketsPage_answered", "Answered"],
 ];
 
 /** Running text whose wording is ours; the key must be there with some text. */

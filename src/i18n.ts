@@ -89,6 +89,8 @@ function englishTexts() {
     LoadingPage_unreachable: "Can't reach Veltrane right now. Check your connection and try again.",
     LoadingPage_no_server: "No server is available right now. Please try again later.",
     LoadingPage_retry: "Retry",
+    // Support desk: the tick on an answered ticket.
+    SupportTicketsPage_answered: "Answered",
   } as const satisfies Table;
 }
 
