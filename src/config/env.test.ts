@@ -55,7 +55,8 @@ describe("Env.load", () => {
   });
 
   it("fails when nothing answers", async () => {
-    await expect(Env.load("http://127.0.0.1:1/app.env")).rejects.toThrow();
+    // The transport's own failure: fetch rejects with a TypeError.
+    await expect(Env.load("http://127.0.0.1:1/app.env")).rejects.toThrow(TypeError);
   });
 
   it("stops at 10 s with a clear error when the file request never settles", async () => {

@@ -131,15 +131,15 @@ describe("results by status and body", () => {
     expect(await send(api, kind, path)).toStrictEqual(expected);
   });
 
-  it.each<[string, Kind]>([
-    ["/empty", "get"],
-    ["/not-json", "get"],
-    ["/not-json", "post"],
-    ["/bad-utf8", "get"],
-    ["/bad-utf8", "postFormData"],
-  ])("an accepted %s by %s rejects with the decoding error", async (path, kind) => {
+  it.each<[string, Kind, ErrorConstructor]>([
+    ["/empty", "get", SyntaxError],
+    ["/not-json", "get", SyntaxError],
+    ["/not-json", "post", SyntaxError],
+    ["/bad-utf8", "get", TypeError],
+    ["/bad-utf8", "postFormData", TypeError],
+  ])("an accepted %s by %s rejects with the decoding error", async (path, kind, error) => {
     const { api } = await provider();
-    await expect(send(api, kind, path)).rejects.toThrow();
+    await expect(send(api, kind, path)).rejects.toThrow(error);
   });
 
   it("writes the status code to the debug log", async () => {

@@ -76,6 +76,7 @@ export class VpnProvider {
   private _pollTimer: unknown;
   /** Moves on every disconnect and on dispose: an attempt that sees it move is void. */
   private _attempt = 0;
+  private _connectSent = false;
 
   constructor(
     readonly deviceId: string,
@@ -104,6 +105,7 @@ export class VpnProvider {
   async connect(): Promise<TokenModel | undefined> {
     const attempt = this._attempt;
     const overtaken = () => attempt !== this._attempt;
+    this._connectSent = false;
     let token: TokenModel;
     try {
       token = await this._requestToken();
@@ -116,6 +118,7 @@ export class VpnProvider {
     try {
       const certificate = await this._fetchCertificate();
       if (overtaken()) return undefined;
+      this._connectSent = true;
       await this._channel.connect({
         address: this.host,
         username: token.token,
@@ -129,6 +132,14 @@ export class VpnProvider {
       return undefined;
     }
     return overtaken() ? undefined : token;
+  }
+
+  /**
+   * Whether the service may hold a tunnel of this provider: the current attempt sent "connect",
+   * or the poll has seen a state other than no tunnel (one left up by an earlier run).
+   */
+  get tunnelHandedOver(): boolean {
+    return this._connectSent || this.lastStatus !== ConnectionStatus.notConnected;
   }
 
   /** Completes when the service has acknowledged "disconnect". */
@@ -168,8 +179,7 @@ export class VpnProvider {
   }
 
   private async _requestToken(): Promise<TokenModel> {
-    const deviceId = await DeviceHelper.getDeviceId();
-    const res = await this.apiProvider.postFormData(paths.token(deviceId), {});
+    const res = await this.apiProvider.postFormData(paths.token(this.deviceId), {});
     if (res.error !== undefined) {
       debugLog("error!", res.error);
       throw new TokenRequestError(res.error);

@@ -91,7 +91,7 @@ export function OnboardingPage() {
           <button
             type="button"
             className="onboarding__arrow onboarding__arrow--left"
-            aria-label="Previous slide"
+            aria-label={tr("OnboardingPage_previous_slide")}
             onClick={() => slider.previousPage()}
           >
             <img src="assets/images/icons/slider_left.svg" alt="" draggable={false} />
@@ -99,7 +99,7 @@ export function OnboardingPage() {
           <button
             type="button"
             className="onboarding__arrow onboarding__arrow--right"
-            aria-label="Next slide"
+            aria-label={tr("OnboardingPage_next_slide")}
             onClick={next}
           >
             <img src="assets/images/icons/slider_right.svg" alt="" draggable={false} />
@@ -200,7 +200,7 @@ function Slider({
     <div
       className="onboarding-slider"
       aria-roledescription="carousel"
-      aria-label="Introduction"
+      aria-label={tr("OnboardingPage_slider")}
       role="region"
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -216,7 +216,7 @@ function Slider({
           <Slide
             key={slide.animation}
             slide={slide}
-            label={`${index + 1} of ${count}`}
+            label={tr("OnboardingPage_slide_label", { index: index + 1, count })}
             current={index === page}
             reducedMotion={reducedMotion}
           />
@@ -266,7 +266,11 @@ function Slide({
 function Dots({ count, onboarding }: { count: number; onboarding: OnboardingController }) {
   const current = useObservable(onboarding.slideIndex);
   return (
-    <div className="onboarding-dots" role="img" aria-label={`Slide ${current + 1} of ${count}`}>
+    <div
+      className="onboarding-dots"
+      role="img"
+      aria-label={tr("OnboardingPage_slide_position", { index: current + 1, count })}
+    >
       {Array.from({ length: count }, (_, index) => (
         <span
           key={index}

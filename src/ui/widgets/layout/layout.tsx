@@ -282,7 +282,7 @@ function leftButton({
       <button
         type="button"
         className="layout__header-btn"
-        aria-label="Menu"
+        aria-label={tr("Layout_menu")}
         onClick={onPressedMenu}
       >
         <img src="assets/images/icons/menu.svg" alt="" className="layout__menu-icon" />
@@ -294,7 +294,7 @@ function leftButton({
       <button
         type="button"
         className="layout__header-btn"
-        aria-label="Close"
+        aria-label={tr("close")}
         onClick={() => (onPressedClose ? onPressedClose() : AppRoutes.goBack())}
       >
         <img src="assets/images/icons/close.svg" alt="" className="layout__close-icon" />
