@@ -1,4 +1,4 @@
-import { Controller, Observable, registry } from "../../framework";
+import { Controller, Observable, registry, systemTimers, type Timers } from "../../framework";
 import { debugLog } from "../../framework/log";
 import type { PrefsStore } from "../../config/prefs-store";
 import {
@@ -13,7 +13,7 @@ import { ApiProvider } from "../../data/providers/api-provider";
 import { VpnProvider, type VpnProviderDeps } from "../../data/providers/vpn-provider";
 import { HistoryRepository } from "../../data/repositories/history-repository";
 import { UserRepository } from "../../data/repositories/user-repository";
-import { systemTimers, VpnState, type Timers } from "../../platform/vpn-channel";
+import { VpnState } from "../../platform/vpn-channel";
 import { AppDialog } from "../../utils/app-dialog";
 import { DeviceHelper } from "../../utils/device-helper";
 import { openUrl } from "../../utils/open-url";
