@@ -48,11 +48,12 @@ export function failureKey(error: unknown): TextKey {
  */
 export async function startSequence(): Promise<void> {
   const app = registry.find(AppController);
-  await app.auth();
   try {
+    await app.auth();
     await app.fetchInitData();
   } catch (error) {
-    // An answer that arrived but does not decode offers no server either.
+    // Neither request fails for want of an answer: one that arrived but does not decode
+    // offers no server either.
     throw new NoServerError({ cause: error });
   }
   if (app.servers === undefined) throw new CatalogueUnavailableError();
