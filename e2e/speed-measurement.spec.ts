@@ -234,6 +234,31 @@ test.describe("speed measurement cancellation", () => {
   });
 });
 
+test.describe("speed measurement through the app's plug-in", () => {
+  test("a download completes and a cancelled upload reports nothing", async ({ page }) => {
+    const download = await runMeasurement(page, {
+      kind: "download",
+      url: `http://${hostnameOf(throttled)}:${VPN_SERVER_PORT}/download.bin`,
+      size: TRANSFER_SIZE,
+      viaPlugin: true,
+    });
+    expect(download.at(-1)).toMatchObject({ type: "completed", unit: "mbps" });
+    expect(progressOf(download).at(-1)?.percent).toBe(100);
+
+    const id = uniqueId();
+    const upload = await runMeasurement(page, {
+      kind: "upload",
+      url: `${origin}/upload?id=${id}&hold=1`,
+      size: TRANSFER_SIZE,
+      viaPlugin: true,
+      cancelAfterMs: 400,
+      settleMs: 2500,
+    });
+    expect(upload).toEqual([]);
+    expect(fault.faults.uploads.get(id)).toBe(1);
+  });
+});
+
 test.describe("web ping", () => {
   test("drops the first sample, sends uncached HEADs over one connection, sums up", async ({
     page,

@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 // Runs in the browser: drives the app's own web measurement code and records what it reports.
 import { WebPingUtility } from "../../src/platform/ping-utility-web";
 import type { PingEvent, PingOptions } from "../../src/platform/ping-utility";
@@ -5,6 +6,7 @@ import {
   WebSpeedMeasurement,
   type WebSpeedOptions,
 } from "../../src/platform/speed-measurement-web";
+import { speedMeasurement } from "../../src/platform/speed-services";
 
 export type MeasuredEvent =
   | { t: number; type: "progress"; percent: number; rate: number; unit: string }
@@ -16,6 +18,8 @@ export interface RunRequest {
   url: string;
   size: number;
   options?: WebSpeedOptions;
+  /** Through the app's registered plug-in (its web implementation) instead of directly. */
+  viaPlugin?: boolean;
   /** Cancels after this many progress events, or after `cancelAfterMs`. */
   cancelAfterProgress?: number;
   cancelAfterMs?: number;
@@ -43,7 +47,9 @@ const harness: MeasurementHarness = {
   run(request) {
     return new Promise((resolve) => {
       const events: MeasuredEvent[] = [];
-      const service = new WebSpeedMeasurement(request.options);
+      const service = request.viaPlugin
+        ? speedMeasurement
+        : new WebSpeedMeasurement(request.options);
       const start =
         request.kind === "download"
           ? service.startDownloadTest.bind(service)
