@@ -89,7 +89,10 @@ export async function startUp(overrides: Partial<StartUpDeps> = {}): Promise<voi
   const host = Env.host; // 8
   const clientInfo = await DeviceHelper.getClientInfo(); // 9
   // 10. The objects that live for the whole run, in this order.
-  registry.put(ApiProvider, () => new ApiProvider(host, clientInfo, prefs));
+  registry.put(
+    ApiProvider,
+    () => new ApiProvider(host, clientInfo, prefs, undefined, Env.requestTimeoutMs),
+  );
   registry.put(AppController, () => new AppController(deviceId, prefs));
   registry.put(MenuController, () => new MenuController());
   registry.put(AppsFlyerController, () => new AppsFlyerController());

@@ -101,6 +101,19 @@ describe("reading values", () => {
     expect(Env.needVpnForTest).toBe(expected);
   });
 
+  it.each([
+    ["REQUEST_TIMEOUT_MS=1500", 1500],
+    ["REQUEST_TIMEOUT_MS=", 30_000],
+    ["REQUEST_TIMEOUT_MS=0", 30_000],
+    ["REQUEST_TIMEOUT_MS=-5", 30_000],
+    ["REQUEST_TIMEOUT_MS=2s", 30_000],
+    ["REQUEST_TIMEOUT_MS=99999999999999999999", 30_000],
+    ["HOST=x", 30_000],
+  ])("%s gives a request time-out of %i ms", (text, ms) => {
+    Env.loadFrom(text);
+    expect(Env.requestTimeoutMs).toBe(ms);
+  });
+
   it("defaults to an empty host and no VPN requirement", () => {
     Env.loadFrom("APPSFLYER_KEY=k");
     expect(Env.host).toBe("");

@@ -33,6 +33,9 @@ export function parseEnv(text: string): Map<string, string> {
   return values;
 }
 
+/** How long a backend request may take before it counts as no answer. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 /** Start-up waits this long for the file before it stops. */
 export const ENV_TIMEOUT_MS = 10_000;
 
@@ -97,6 +100,16 @@ export class Env {
 
   static get host(): string {
     return Env.get("HOST") ?? "";
+  }
+
+  /**
+   * The backend request time-out: "REQUEST_TIMEOUT_MS" when it is a positive whole number of
+   * milliseconds, else `REQUEST_TIMEOUT_MS`. Only test builds shorten it.
+   */
+  static get requestTimeoutMs(): number {
+    const raw = Env.get("REQUEST_TIMEOUT_MS") ?? "";
+    const ms = /^\d+$/.test(raw) ? Number(raw) : 0;
+    return ms > 0 && Number.isSafeInteger(ms) ? ms : REQUEST_TIMEOUT_MS;
   }
 
   /** True only for the exact lower-case text "true". */

@@ -1,5 +1,6 @@
 import type { PrefsStore } from "../../config/prefs-store";
 import { debugLog } from "../../framework/log";
+import { REQUEST_TIMEOUT_MS } from "../../config/env";
 import { errorText } from "../../platform/errors";
 import { fetchWithTimeout, type Fetcher } from "../../platform/fetch-with-timeout";
 import { SharedPrefsKey } from "../../types";
@@ -32,7 +33,7 @@ export class ApiProvider {
     readonly clientInfo: ClientInfo,
     readonly prefs: PrefsStore,
     private readonly _fetch: Fetcher = (input, init) => fetch(input, init),
-    private readonly _timeoutMs = 30_000,
+    private readonly _timeoutMs = REQUEST_TIMEOUT_MS,
   ) {}
 
   /** osName, appVersion, osVersion, osLocale, joined by commas. */
