@@ -15,6 +15,7 @@ import { AboutUsPage } from "./ui/pages/about-us-page";
 import { SettingsPage } from "./ui/pages/settings-page";
 import { FaqPage } from "./ui/pages/faq-page";
 import { LoadingPage } from "./ui/pages/loading-page";
+import { SpeedTestPage } from "./ui/pages/speed-test/speed-test-page";
 
 /** The route table, in order: each route's screen and the binding that runs before it. */
 export const appPages: readonly RouteDef[] = [
@@ -28,7 +29,7 @@ export const appPages: readonly RouteDef[] = [
   { name: RouteName.servers, page: () => <ServersPage /> },
   {
     name: RouteName.speedTest,
-    page: () => <PlaceholderPage title="Speed test" />,
+    page: () => <SpeedTestPage />,
     binding: () => new SpeedTestBinding(),
   },
   { name: RouteName.aboutUs, page: () => <AboutUsPage /> },

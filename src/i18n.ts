@@ -79,6 +79,12 @@ function enLocaleData(): Table {
     HistoryTab_date: "Date",
     HistoryTab_server: "Server",
     HistoryTab_speed: "Speed",
+    // Speed-test screens: accessible names of controls that show no text of their own.
+    SpeedTestPage_tabs: "Speed test views",
+    SpeedTestTab_stop_test: "Stop the test",
+    SpeedTestTab_alert_dismiss: "Dismiss",
+    HistoryTab_download: "Download",
+    HistoryTab_upload: "Upload",
   };
   return enTable;
 }
