@@ -19,7 +19,8 @@ export function HistoryTab({ controller }: { controller: SpeedTestController }) 
           ))}
         </div>
       </div>
-      <div className="history-tab__list" role="rowgroup">
+      {/* Focusable, so a long list can be scrolled from the keyboard. */}
+      <div className="history-tab__list" role="rowgroup" tabIndex={0}>
         {items.map((item, i) => (
           <HistoryRow key={`${item.date.getTime()}-${i}`} item={item} />
         ))}

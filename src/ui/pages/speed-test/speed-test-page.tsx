@@ -128,6 +128,9 @@ function Pages({
           aria-labelledby={tabs[index].id}
           className="speed-test-page__page"
           inert={selected !== index}
+          // The history holds no control of its own: its panel takes focus, so the keyboard
+          // can reach and scroll it.
+          tabIndex={selected === index ? 0 : -1}
         >
           {child}
         </section>
