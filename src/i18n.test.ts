@@ -70,6 +70,12 @@ const englishTexts: [string, string][] = [
   ["SettingsPage_reconnect_of_reboot", "Reconnect of Reboot"],
   ["SettingsPage_no_preference", "NO PREFERENCE"],
   ["SettingsPage_combined_tunnel", "Combined IPV4/IPV6 TUNNEL"],
+  // Accessible names of the speed-test controls.
+  ["SpeedTestPage_tabs", "Speed test views"],
+  ["SpeedTestTab_stop_test", "Stop the test"],
+  ["SpeedTestTab_alert_dismiss", "Dismiss"],
+  ["HistoryTab_download", "Download"],
+  ["HistoryTab_upload", "Upload"],
 ];
 
 /** Running text whose wording is ours; the key must be there with some text. */
@@ -82,7 +88,7 @@ const runningTextKeys = [
 ];
 
 describe("the text table", () => {
-  it("holds exactly the 65 keys, with their English texts", () => {
+  it("holds exactly the 70 keys, with their English texts", () => {
     const en = I18n.keys.en;
     expect(Object.keys(en).sort()).toEqual(
       [...englishTexts.map(([key]) => key), ...runningTextKeys].sort(),
