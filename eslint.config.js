@@ -4,16 +4,47 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 // Layers import only downward: framework <- platform <- config/utils <- data <- controllers <- ui.
-const layerRule = (forbidden) => ({
+// The files at the top of src/ sit in those layers too: types and i18n beside config, routes
+// beside controllers; above ui the route table, then the root, then main, which composes
+// everything and which no module imports.
+const entry = ["main"];
+const root = ["app-pages", "my-app", ...entry];
+const aboveControllers = ["ui", "bindings", ...root];
+const aboveData = ["controllers", "routes", ...aboveControllers];
+const aboveConfig = ["data", ...aboveData];
+const abovePlatform = ["config", "utils", "types", "i18n", ...aboveConfig];
+// Screens read controllers; they never call platform/ or the backend.
+const screens = ["platform", "data/providers", "data/repositories"];
+
+// The platform's SDKs are reached only through src/platform/.
+const platformPackages = {
+  regex: "^(@capacitor/|@capacitor-firebase/|firebase(/|$)|appsflyer-capacitor-plugin(/|$))",
+  message: "platform SDKs are imported only in src/platform/",
+};
+
+const restrictImports = (forbiddenLayers, { packages = true } = {}) => ({
   "no-restricted-imports": [
     "error",
     {
-      patterns: forbidden.map((layer) => ({
-        group: [`**/${layer}/**`, `**/${layer}`],
-        message: `this layer may not import ${layer}/`,
-      })),
+      patterns: [
+        ...forbiddenLayers.map((layer) => ({
+          group: [`**/${layer}/**`, `**/${layer}`],
+          message: `this layer may not import ${layer}`,
+        })),
+        ...(packages ? [platformPackages] : []),
+      ],
     },
   ],
+  // A lazy import() is an import too.
+  "no-restricted-syntax": packages
+    ? [
+        "error",
+        {
+          selector: `ImportExpression[source.value=/${platformPackages.regex.replaceAll("/", "\\/")}/]`,
+          message: platformPackages.message,
+        },
+      ]
+    : "off",
 });
 
 // The layer rules guard production code; tests and their support files may reach any layer
@@ -65,30 +96,32 @@ export default tseslint.config(
     plugins: { "react-hooks": reactHooks },
     rules: { "react-hooks/rules-of-hooks": "error", "react-hooks/exhaustive-deps": "warn" },
   },
+  // Tests may reach any layer to build fixtures, but not the SDKs.
+  { files: ["src/**"], ignores: ["src/platform/**"], rules: restrictImports([]) },
   {
     files: ["src/framework/**"],
     ignores: testFiles,
-    rules: layerRule(["platform", "config", "utils", "data", "controllers", "ui", "bindings"]),
+    rules: restrictImports(["platform", ...abovePlatform]),
   },
   {
     files: ["src/platform/**"],
     ignores: testFiles,
-    rules: layerRule(["config", "utils", "data", "controllers", "ui", "bindings"]),
+    rules: restrictImports(abovePlatform, { packages: false }),
   },
   {
-    files: ["src/config/**", "src/utils/**"],
+    files: ["src/config/**", "src/utils/**", "src/types.ts", "src/i18n.ts"],
     ignores: testFiles,
-    rules: layerRule(["data", "controllers", "ui", "bindings"]),
+    rules: restrictImports(aboveConfig),
   },
+  { files: ["src/data/**"], ignores: testFiles, rules: restrictImports(aboveData) },
   {
-    files: ["src/data/**"],
+    files: ["src/controllers/**", "src/routes.ts"],
     ignores: testFiles,
-    rules: layerRule(["controllers", "ui", "bindings"]),
+    rules: restrictImports(aboveControllers),
   },
-  { files: ["src/controllers/**"], ignores: testFiles, rules: layerRule(["ui", "bindings"]) },
-  {
-    files: ["src/ui/**"],
-    ignores: testFiles,
-    rules: layerRule(["platform", "data/providers", "data/repositories"]),
-  },
+  { files: ["src/bindings/**"], ignores: testFiles, rules: restrictImports(root) },
+  { files: ["src/ui/**"], ignores: testFiles, rules: restrictImports([...screens, ...root]) },
+  { files: ["src/app-pages.tsx"], rules: restrictImports([...screens, "my-app", ...entry]) },
+  { files: ["src/my-app.tsx"], rules: restrictImports([...screens, ...entry]) },
+  { files: ["src/main.tsx"], rules: restrictImports(entry) },
 );

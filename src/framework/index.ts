@@ -11,6 +11,7 @@ export {
 } from "./navigator";
 export { useListen, useObservable, useController } from "./hooks";
 export { DialogLayer } from "./dialog-layer";
+export { systemTimers, type Timers } from "./timers";
 import { Navigator } from "./navigator";
 
 /** The app's one navigation stack. */

@@ -1,19 +1,44 @@
 import { Capacitor } from "@capacitor/core";
 import { App } from "@capacitor/app";
-import { navigation } from "../framework";
+import { navigation, type Navigator } from "../framework";
+
+/** What the back action drives: the app's navigation stack. */
+export type BackNavigator = Pick<Navigator, "stack" | "goBack">;
+
+/** The phone shell's side of the back action. */
+export interface NativeBack {
+  isNative(): boolean;
+  /** Android's back button; registering it turns the system's own back off. */
+  onBackButton(listener: () => void): void;
+  /** Leaves the app, as the system's back at the root would. */
+  exitApp(): Promise<void>;
+}
+
+const capacitorBack: NativeBack = {
+  isNative: () => Capacitor.isNativePlatform(),
+  onBackButton: (listener) => void App.addListener("backButton", listener),
+  exitApp: () => App.exitApp(),
+};
 
 /**
- * The system back action calls `goBack`: Android's back button, or the browser's back. In a
- * browser one spare history entry is kept, re-armed after each back, so back never leaves the app.
+ * The system back action calls `goBack`: Android's back button, or the browser's back. At the
+ * root, where there is nothing to pop, Android's back leaves the app. In a browser one spare
+ * history entry is kept, re-armed after each back, so back never leaves the app.
  */
-export function listenForBackAction(): void {
-  if (Capacitor.isNativePlatform()) {
-    void App.addListener("backButton", () => navigation.goBack());
+export function listenForBackAction(
+  navigator: BackNavigator = navigation,
+  native: NativeBack = capacitorBack,
+): void {
+  if (native.isNative()) {
+    native.onBackButton(() => {
+      if (navigator.stack.length <= 1) void native.exitApp();
+      else navigator.goBack();
+    });
     return;
   }
   history.pushState({ veltrane: true }, "");
   window.addEventListener("popstate", () => {
-    navigation.goBack();
+    navigator.goBack();
     history.pushState({ veltrane: true }, "");
   });
 }

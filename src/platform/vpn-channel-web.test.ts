@@ -3,7 +3,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { VpnState, type Timers } from "./vpn-channel";
+import type { Timers } from "../framework/timers";
+import { VpnState } from "./vpn-channel";
 import {
   holdsCertificate,
   SIMULATOR_STORAGE_KEY,

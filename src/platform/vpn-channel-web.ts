@@ -1,11 +1,10 @@
 import { decode, tunnelAnswer, vpnServerPaths, VPN_SERVER_PORT } from "../../contract";
-import { fetchWithTimeout, type Fetcher } from "./errors";
+import { systemTimers, type Timers } from "../framework/timers";
+import { fetchWithTimeout, type Fetcher } from "./fetch-with-timeout";
 import {
   isVpnState,
-  systemTimers,
   VpnChannelError,
   VpnState,
-  type Timers,
   type VpnChannel,
   type VpnConnectOptions,
 } from "./vpn-channel";

@@ -1,5 +1,5 @@
 import { decode, ipAnswer, paths } from "../../../contract";
-import { Controller, Observable, registry } from "../../framework";
+import { Controller, Observable, registry, systemTimers, type Timers } from "../../framework";
 import { debugLog } from "../../framework/log";
 import type { PrefsStore } from "../../config/prefs-store";
 import {
@@ -19,7 +19,7 @@ import { ApiProvider } from "../../data/providers/api-provider";
 import { VpnProvider, type VpnProviderDeps } from "../../data/providers/vpn-provider";
 import { HistoryRepository } from "../../data/repositories/history-repository";
 import { UserRepository } from "../../data/repositories/user-repository";
-import { systemTimers, VpnState, type Timers } from "../../platform/vpn-channel";
+import { VpnState } from "../../platform/vpn-channel";
 import { AppDialog } from "../../utils/app-dialog";
 import { DeviceHelper } from "../../utils/device-helper";
 import { openUrl } from "../../utils/open-url";

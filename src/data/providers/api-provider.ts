@@ -1,6 +1,7 @@
 import type { PrefsStore } from "../../config/prefs-store";
 import { debugLog } from "../../framework/log";
-import { errorText, fetchWithTimeout, type Fetcher } from "../../platform/errors";
+import { errorText } from "../../platform/errors";
+import { fetchWithTimeout, type Fetcher } from "../../platform/fetch-with-timeout";
 import { SharedPrefsKey } from "../../types";
 import { decodeBody } from "../../utils/charset";
 import type { ClientInfo } from "../../utils/device-helper";

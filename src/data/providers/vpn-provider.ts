@@ -1,16 +1,9 @@
 import { paths, VPN_SERVER_PORT, vpnServerPaths } from "../../../contract";
 import type { PrefsStore } from "../../config/prefs-store";
-import { registry } from "../../framework";
+import { registry, systemTimers, type Timers } from "../../framework";
 import { debugLog } from "../../framework/log";
 import { errorText } from "../../platform/errors";
-import {
-  isVpnState,
-  systemTimers,
-  vpnChannel,
-  VpnState,
-  type Timers,
-  type VpnChannel,
-} from "../../platform/vpn-channel";
+import { isVpnState, vpnChannel, VpnState, type VpnChannel } from "../../platform/vpn-channel";
 import { ConnectionStatus, SharedPrefsKey } from "../../types";
 import { AppDialog } from "../../utils/app-dialog";
 import { decodeBody } from "../../utils/charset";
