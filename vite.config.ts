@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { existsSync, readFileSync } from "node:fs";
+import capacitorConfig from "./capacitor.config";
 
 const { version } = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
 
@@ -30,6 +31,10 @@ function appEnv(): Plugin {
 export default defineConfig({
   plugins: [react(), appEnv()],
   base: "./",
-  define: { __APP_VERSION__: JSON.stringify(version) },
+  // The web has no package information: the build stamps the version and the shells' app id.
+  define: {
+    __APP_VERSION__: JSON.stringify(version),
+    __APP_ID__: JSON.stringify(capacitorConfig.appId),
+  },
   build: { outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 1500 },
 });

@@ -18,6 +18,7 @@ export default defineConfig({
           name: "app",
           environment: "happy-dom",
           include: ["src/**/*.test.{ts,tsx}", "contract/**/*.test.ts"],
+          exclude: ["src/**/*.node.test.ts"],
           setupFiles: ["./src/test-setup.ts"],
         },
       },
@@ -26,7 +27,8 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
+          // App code that needs Node itself: real sockets, or a build of the app.
+          include: ["server/**/*.test.ts", "scripts/**/*.test.ts", "src/**/*.node.test.ts"],
         },
       },
     ],

@@ -10,7 +10,7 @@ import {
   tokenAnswer,
 } from "../contract";
 import { startBackendService, type BackendService } from "./stack";
-import { APP_ORIGIN, signIn, tempDir, tokenHeader } from "./test-support";
+import { APP_ORIGIN, signIn, stalledPost, tempDir, tokenHeader } from "./test-support";
 
 const FORM = "application/x-www-form-urlencoded; charset=utf-8";
 const JSON_TYPE = "application/json; charset=utf-8";
@@ -61,7 +61,7 @@ describe("authentication and the catalogue", () => {
 
     const stored = backend.store.db
       .prepare("SELECT token_hash FROM sessions WHERE device_id = ?")
-      .all("dev-auth") as { token_hash: string }[];
+      .all(backend.store.deviceRef("dev-auth")) as { token_hash: string }[];
     const dump = JSON.stringify(backend.store.db.prepare("SELECT * FROM sessions").all());
     expect(dump).not.toContain(token);
     expect(stored.map((r) => r.token_hash)).toContain(
@@ -118,7 +118,7 @@ describe("VPN token requests", () => {
       (
         store.db
           .prepare("SELECT COUNT(*) AS n FROM vpn_tokens WHERE device_id = ?")
-          .get(deviceId) as { n: number }
+          .get(store.deviceRef(deviceId)) as { n: number }
       ).n;
     const issue = async (deviceId: string, session: string) => {
       const res = await requestToken(deviceId, session);
@@ -217,7 +217,7 @@ describe("bad input", () => {
     path: string;
     method?: string;
     type?: string;
-    body?: string;
+    body?: string | Uint8Array<ArrayBuffer>;
     status: number;
     text: RegExp;
   }[] = [
@@ -256,6 +256,68 @@ describe("bad input", () => {
       body: '{"device_id":"","key":null}',
       status: 400,
       text: /device_id/,
+    },
+    {
+      name: "a blank device_id",
+      path: "/auth",
+      body: '{"device_id":" \\t ","key":null}',
+      status: 400,
+      text: /device_id is empty/,
+    },
+    {
+      name: "a device_id over 128 characters",
+      path: "/auth",
+      body: JSON.stringify({ device_id: "d".repeat(129), key: null }),
+      status: 400,
+      text: /device_id is longer than 128/,
+    },
+    {
+      name: "a device_id with a lone surrogate",
+      path: "/auth",
+      body: '{"device_id":"dev-\\ud800","key":null}',
+      status: 400,
+      text: /device_id is not valid Unicode/,
+    },
+    {
+      name: "a key over 4,096 characters",
+      path: "/auth",
+      body: JSON.stringify({ device_id: "dev-long-key", key: "k".repeat(4097) }),
+      status: 400,
+      text: /key is longer than 4096/,
+    },
+    {
+      name: "a subject with a lone surrogate",
+      path: "/ticket",
+      body: '{"subject":"\\udc00 help","problem":"p","device_id":"dev-bad"}',
+      status: 400,
+      text: /subject is not valid Unicode/,
+    },
+    {
+      name: "a body that is not UTF-8",
+      path: "/ticket",
+      body: new Uint8Array(
+        Buffer.concat([
+          Buffer.from('{"subject":"'),
+          Buffer.from([0xff, 0xfe]),
+          Buffer.from('","problem":"p","device_id":"dev-bad"}'),
+        ]),
+      ),
+      status: 400,
+      text: /UTF-8/,
+    },
+    {
+      name: "an empty subject",
+      path: "/ticket",
+      body: '{"subject":"","problem":"p","device_id":"dev-bad"}',
+      status: 400,
+      text: /subject is empty/,
+    },
+    {
+      name: "a blank problem",
+      path: "/ticket",
+      body: '{"subject":"s","problem":" \\n ","device_id":"dev-bad"}',
+      status: 400,
+      text: /problem is empty/,
     },
     {
       name: "a ticket without a problem",
@@ -323,6 +385,81 @@ describe("bad input", () => {
     expect(text).toMatch(c.text);
     expect(text.length).toBeLessThan(200);
     expect([count("tickets"), count("devices")]).toEqual(before);
+  });
+});
+
+describe("device identifiers and sessions", () => {
+  it.each([
+    ["128 plain characters", "d".repeat(128)],
+    ["128 emoji, each 12 characters percent-encoded", "😀".repeat(128)],
+  ])("accepts a device_id of %s on every route", async (_name, deviceId) => {
+    const token = await signIn(base, deviceId);
+    const url = (path: string) => base + path.replace(/[^/]+$/, encodeURIComponent);
+    expect((await fetch(url(paths.ip(deviceId)))).status).toBe(200);
+    expect(
+      (await fetch(url(paths.tickets(deviceId)), { headers: tokenHeader(token) })).status,
+    ).toBe(200);
+    const vpn = await fetch(url(paths.token(deviceId)), {
+      method: "POST",
+      headers: { "content-type": FORM, ...tokenHeader(token) },
+      body: "",
+    });
+    expect(vpn.status).toBe(200);
+  });
+
+  it("keeps the newest five sessions of a device", async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 7; i++) tokens.push(await signIn(base, "dev-many-sessions"));
+    const statuses = await Promise.all(
+      tokens.map((token) =>
+        fetch(base + paths.tickets("dev-many-sessions"), { headers: tokenHeader(token) }).then(
+          (r) => r.status,
+        ),
+      ),
+    );
+    expect(statuses).toEqual([403, 403, 200, 200, 200, 200, 200]);
+    const { n } = backend.store.db
+      .prepare("SELECT count(*) AS n FROM sessions WHERE device_id = ?")
+      .get(backend.store.deviceRef("dev-many-sessions")) as { n: number };
+    expect(n).toBe(5);
+  });
+});
+
+describe("errors found before routing", () => {
+  const longId = "leaky-device-".repeat(200);
+  it.each([
+    ["a device id too long for any route", paths.ip(longId), 414],
+    ["a malformed percent-encoding", `${paths.ip(longId.slice(0, 40))}%E0%A4%A`, 400],
+  ])("%s answers %s in text, with CORS, without echoing the address", async (_name, path) => {
+    const res = await fetch(base + path, { headers: { origin: APP_ORIGIN } });
+    const text = await res.text();
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(res.headers.get("content-type")).toMatch(/^text\/plain/);
+    expect(res.headers.get("access-control-allow-origin")).toBe(APP_ORIGIN);
+    expect(text).not.toContain("leaky-device");
+    expect(text.length).toBeLessThan(200);
+  });
+});
+
+describe("request time-out", () => {
+  it("closes a request whose body stops half-way", async () => {
+    const own = tempDir();
+    const service = await startBackendService({
+      dataDir: own.path,
+      port: 0,
+      appOrigins: [],
+      requestTimeoutMs: 300,
+    });
+    try {
+      const { ms, answer } = await stalledPost(service.port, paths.ticket);
+      expect(ms).toBeGreaterThanOrEqual(250);
+      expect(ms).toBeLessThan(3000);
+      expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    } finally {
+      await service.stop();
+      own.remove();
+    }
   });
 });
 

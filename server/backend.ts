@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from "fastify";
+import { STATUS_CODES } from "node:http";
 import type { Logger } from "pino";
 import * as v from "valibot";
 import {
@@ -20,11 +21,15 @@ import {
   ticketRequest,
   ticketsAnswer,
   tokenAnswer,
+  TICKET_PROBLEM_MAX,
+  TICKET_SUBJECT_MAX,
   type TicketDetailsAnswer,
   type TicketJson,
 } from "../contract";
 import { needsUpdate } from "./app-version";
 import { serversFor, type CatalogueEntry, type Position } from "./catalogue";
+import { isBusyError } from "./db";
+import { BUSY_TEXT, requestTimeouts } from "./http-limits";
 import { sessionTokenOf } from "./session-token";
 import type { Store, TicketRow } from "./store";
 
@@ -38,12 +43,23 @@ export interface BackendOptions {
   /** Origins allowed to call from a browser (the built app, the dev server, the phone shells). */
   appOrigins: string[];
   vpnTokenLifetimeMs?: number;
+  /** How long a client may take to send a whole request. */
+  requestTimeoutMs?: number;
   logger: Logger;
 }
 
 /** Comfortably above the largest valid ticket, even with every character escaped. */
 const BODY_LIMIT = 128 * 1024;
 export const DEFAULT_VPN_TOKEN_LIFETIME_MS = 2 * 60 * 1000;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+export const DEVICE_ID_MAX = 128;
+export const PUSH_KEY_MAX = 4096;
+/**
+ * Route parameters are checked before they are decoded: room for the longest device identifier
+ * with every character percent-encoded (up to 12 characters for one code point).
+ */
+const MAX_PARAM_LENGTH = DEVICE_ID_MAX * 12;
 
 // What the backend promises on top of the app's lenient reading of "/ip/".
 const strictIpAnswer = v.object({ ...ipAnswer.entries, servers: v.array(strictServerJson) });
@@ -59,6 +75,17 @@ class HttpError extends Error {
 
 /** Refusals are 403, never 401: the app counts a 401 as an accepted answer. */
 const refused = () => new HttpError(403, "Not allowed");
+
+const badRequest = (message: string) => new HttpError(400, `Bad request: ${message}`);
+
+/** A lone surrogate cannot be stored: SQLite would keep U+FFFD in its place. */
+const LONE_SURROGATE = /[\ud800-\udfff]/u;
+
+function checkText(name: string, value: string, max: number, required: boolean): void {
+  if (LONE_SURROGATE.test(value)) throw badRequest(`${name} is not valid Unicode text`);
+  if (required && value.trim() === "") throw badRequest(`${name} is empty`);
+  if ([...value].length > max) throw badRequest(`${name} is longer than ${max} characters`);
+}
 
 function decodeRequest<S extends v.GenericSchema>(schema: S, body: unknown): v.InferOutput<S> {
   try {
@@ -91,8 +118,12 @@ function ticketDetails(row: TicketRow): TicketDetailsAnswer {
   };
 }
 
-function errorText(error: FastifyError): string {
+function errorText(error: FastifyError, status: number): string {
   switch (error.code) {
+    case "FST_ERR_BAD_URL":
+      return "Bad request: malformed address";
+    case "FST_ERR_MAX_PARAM_LENGTH":
+      return "The address is too long";
     case "FST_ERR_CTP_BODY_TOO_LARGE":
       return "Request body is too large";
     case "FST_ERR_CTP_EMPTY_JSON_BODY":
@@ -103,18 +134,46 @@ function errorText(error: FastifyError): string {
       return "Malformed JSON body";
   }
   if (error instanceof SyntaxError) return "Malformed JSON body";
-  return error.message;
+  if (error instanceof HttpError) return error.message;
+  // Fastify's own messages may repeat the address, and with it a device identifier.
+  return STATUS_CODES[status] ?? "Bad request";
 }
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
 
 export async function createBackend(options: BackendOptions): Promise<FastifyInstance> {
   const { store, catalogue, position, minAppVersion, logger } = options;
   const vpnTokenLifetimeMs = options.vpnTokenLifetimeMs ?? DEFAULT_VPN_TOKEN_LIFETIME_MS;
 
+  const origins = new Set(options.appOrigins);
+
+  const sendError = (req: FastifyRequest, reply: FastifyReply, error: FastifyError) => {
+    const busy = isBusyError(error);
+    const status = busy
+      ? 503
+      : error.statusCode && error.statusCode >= 400
+        ? error.statusCode
+        : 500;
+    if (status >= 500 && !busy) logger.error({ err: error }, "request failed");
+    const text = busy ? BUSY_TEXT : status >= 500 ? "Internal error" : errorText(error, status);
+    // Errors found before routing skip the CORS hook: the app must still read them.
+    const origin = req.headers.origin;
+    if (origin && origins.has(origin) && !reply.hasHeader("access-control-allow-origin")) {
+      reply.header("access-control-allow-origin", origin).header("vary", "Origin");
+    }
+    return reply.code(status).type("text/plain; charset=utf-8").send(text);
+  };
+
   // Request logs would carry device identifiers in their URLs: keep them off.
+  const timeouts = requestTimeouts(options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS);
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    requestTimeout: timeouts.requestTimeout,
+    http: timeouts,
+    frameworkErrors: (error, req, reply) => void sendError(req, reply, error),
   });
 
   await app.register(cors, {
@@ -131,12 +190,19 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
-  app.setErrorHandler((error: FastifyError, _req, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) logger.error({ err: error }, "request failed");
-    const text = status >= 500 ? "Internal error" : errorText(error);
-    return reply.code(status).type("text/plain; charset=utf-8").send(text);
+  // Malformed UTF-8 is refused rather than read as U+FFFD.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (req, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(badRequest("the body is not UTF-8"), undefined);
+    }
+    void parseJson(req, text, done);
   });
+
+  app.setErrorHandler((error: FastifyError, req, reply) => sendError(req, reply, error));
   app.setNotFoundHandler((_req, reply) =>
     reply.code(404).type("text/plain; charset=utf-8").send("Not found"),
   );
@@ -150,7 +216,7 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   }
 
   function requireSessionOf(req: FastifyRequest, deviceId: string): void {
-    if (sessionDevice(req) !== deviceId) throw refused();
+    if (sessionDevice(req) !== store.deviceRef(deviceId)) throw refused();
   }
 
   const json = <S extends v.GenericSchema>(
@@ -162,7 +228,8 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
 
   app.post("/auth", (req, reply) => {
     const body = decodeRequest(authRequest, req.body);
-    if (body.device_id === "") throw new HttpError(400, "Bad request: device_id is empty");
+    checkText("device_id", body.device_id, DEVICE_ID_MAX, true);
+    if (body.key !== null) checkText("key", body.key, PUSH_KEY_MAX, false);
     const token = store.createSession(body.device_id, body.key);
     return json(reply, 200, authAnswer, { token });
   });
@@ -204,6 +271,9 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
 
   app.post("/ticket", (req, reply) => {
     const body = decodeRequest(ticketRequest, req.body);
+    // The app asks for both, so a blank one is a fault, not a ticket.
+    checkText("subject", body.subject, TICKET_SUBJECT_MAX, true);
+    checkText("problem", body.problem, TICKET_PROBLEM_MAX, true);
     requireSessionOf(req, body.device_id);
     const row = store.addTicket(body.device_id, body.subject, body.problem);
     return json(reply, 201, ticketDetailsAnswer, ticketDetails(row));

@@ -1,5 +1,5 @@
-import { createHash } from "node:crypto";
-import type { Store, TicketRow } from "./store";
+import type { DeviceRef, Store, TicketRow } from "./store";
+import { visible, visibleLine } from "./terminal-text";
 
 export const USAGE = `Usage:
   npm run operator -- list               all tickets, unanswered first
@@ -11,34 +11,29 @@ export interface Output {
   err(line: string): void;
 }
 
-function oneLine(text: string, width: number): string {
-  const flat = text.replace(/\s+/g, " ").trim();
-  return flat.length > width ? `${flat.slice(0, width - 1)}…` : flat;
-}
-
 function parseId(text: string | undefined): number | null {
   return text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : null;
 }
 
 /**
  * The device identifier is also the device's VPN password, so the desk sees only a short
- * fingerprint: enough to tell one device's tickets from another's.
+ * fingerprint of its stored keyed hash: enough to tell one device's tickets from another's.
  */
-export function deviceFingerprint(deviceId: string): string {
-  return createHash("sha256").update(deviceId, "utf8").digest("hex").slice(0, 8);
+export function deviceFingerprint(device: DeviceRef): string {
+  return device.slice(0, 8);
 }
 
 function showTicket(t: TicketRow, o: Output): void {
   o.out(`Ticket ${t.id}  (device ${deviceFingerprint(t.device_id)})`);
   o.out(`Reported:  ${t.time_report}`);
-  o.out(`Subject:   ${t.subject}`);
+  o.out(`Subject:   ${visibleLine(t.subject, Infinity)}`);
   o.out("Problem:");
-  o.out(t.problem);
+  o.out(visible(t.problem));
   if (t.response === null) o.out("Answer:    (not answered yet)");
   else {
     o.out(`Answered:  ${t.time_response ?? ""}`);
     o.out("Answer:");
-    o.out(t.response);
+    o.out(visible(t.response));
   }
 }
 
@@ -63,7 +58,9 @@ export function runOperator(args: string[], store: Store, o: Output): number {
       ];
       for (const t of ordered) {
         const state = t.response === null ? "open    " : "answered";
-        o.out(`${String(t.id).padStart(5)}  ${state}  ${t.time_report}  ${oneLine(t.subject, 60)}`);
+        o.out(
+          `${String(t.id).padStart(5)}  ${state}  ${t.time_report}  ${visibleLine(t.subject, 60)}`,
+        );
       }
       return 0;
     }

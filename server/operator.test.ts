@@ -1,8 +1,6 @@
 import { spawnSync } from "node:child_process";
-import { createHash } from "node:crypto";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openDatabase, type Db } from "./db";
 import { runOperator } from "./operator-commands";
 import { ROOT_DIR } from "./root-dir";
 import { Store } from "./store";
@@ -12,17 +10,15 @@ const DEVICE = "a7f3c2e9-5b1d-4e8a-9c60-2f4d8b1e7a53";
 
 // Each test gets a database of its own, so no test depends on what another did to a ticket.
 let dir: ReturnType<typeof tempDir>;
-let db: Db;
 let store: Store;
 
 beforeEach(() => {
   dir = tempDir();
-  db = openDatabase(dir.path);
-  store = new Store(db);
+  store = Store.open(dir.path);
   store.createSession(DEVICE, null);
 });
 afterEach(() => {
-  db.close();
+  store.close();
   dir.remove();
 });
 
@@ -58,10 +54,37 @@ describe("operator command", () => {
     const { id } = store.addTicket(DEVICE, "VPN drops", "It disconnects every hour");
     const { code, out } = run("show", String(id));
     expect(code).toBe(0);
-    const fingerprint = createHash("sha256").update(DEVICE).digest("hex").slice(0, 8);
+    const fingerprint = store.deviceRef(DEVICE).slice(0, 8);
+    expect(out).toMatch(/\(device [0-9a-f]{8}\)/);
     expect(out).toContain(`(device ${fingerprint})`);
     expect(out).toContain("It disconnects every hour");
     expect(out).not.toContain(DEVICE);
+  });
+
+  describe("shows user text safely on the operator's terminal", () => {
+    // Everything but the line break and the printable text must arrive escaped; a split
+    // surrogate pair would reach the terminal as U+FFFD.
+    const UNSAFE =
+      // eslint-disable-next-line no-control-regex -- finding them is the point
+      /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\ufffd\ud800-\udfff]/u;
+    it.each([
+      ["ESC colour codes", "\x1b[31mRED\x1b[0m alert", "\\x1b[31mRED\\x1b[0m alert"],
+      ["a bell and a NUL", "ding\x07\x00end", "ding\\x07\\x00end"],
+      ["a carriage return rewriting the line", "fine\rHACKED", "fine HACKED"],
+      ["a C1 control and DEL", "a\u009bb\x7f", "a\\x9bb\\x7f"],
+      ["a right-to-left override", "invoice\u202Egpj.exe", "invoice\\u202egpj.exe"],
+      ["emoji past the cut", "📶".repeat(59) + "👨‍👩‍👧‍👦🇩🇪 tail", "📶".repeat(59) + "…"],
+      ["emoji before the cut", "🇩🇪".repeat(30), "🇩🇪".repeat(30)],
+      ["escapes past the cut", "x".repeat(55) + "\x1b\x1b", "x".repeat(55) + "\\x1b…"],
+    ])("%s", (_name, subject, shown) => {
+      const { id } = store.addTicket(DEVICE, subject, `${subject}\nsecond line\x1b]0;title\x07`);
+      store.answerTicket(id, "ok");
+      const list = run("list").out;
+      const show = run("show", String(id)).out;
+      for (const out of [list, show]) expect(out).not.toMatch(UNSAFE);
+      expect(list.endsWith(`  ${shown}`)).toBe(true);
+      expect(show).toContain("\nsecond line\\x1b]0;title\\x07");
+    });
   });
 
   it.each([

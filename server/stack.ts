@@ -7,7 +7,6 @@ import { BuildError, buildApp, isBuildStale, writeAppEnv } from "./app-build";
 import { createBackend, type BackendOptions } from "./backend";
 import { hostnameOf, loadCatalogue, type CatalogueEntry, type Position } from "./catalogue";
 import { loadCertificates } from "./certificate";
-import { openDatabase } from "./db";
 import { closeServer, listen, PortInUseError } from "./listen";
 import { createStaticServer } from "./static-app";
 import { Store } from "./store";
@@ -43,6 +42,7 @@ export interface BackendServiceOptions {
   position?: Position;
   catalogue?: CatalogueEntry[];
   vpnTokenLifetimeMs?: number;
+  requestTimeoutMs?: number;
   logger?: Logger;
 }
 
@@ -55,7 +55,7 @@ export interface BackendService {
 
 /** The backend alone, on its own database in `dataDir`. */
 export async function startBackendService(options: BackendServiceOptions): Promise<BackendService> {
-  const store = new Store(openDatabase(options.dataDir));
+  const store = Store.open(options.dataDir);
   const backendOptions: BackendOptions = {
     store,
     catalogue: options.catalogue ?? loadCatalogue(),
@@ -63,6 +63,7 @@ export async function startBackendService(options: BackendServiceOptions): Promi
     minAppVersion: parseVersion(options.minAppVersion ?? DEFAULT_MIN_APP_VERSION),
     appOrigins: options.appOrigins,
     vpnTokenLifetimeMs: options.vpnTokenLifetimeMs,
+    requestTimeoutMs: options.requestTimeoutMs,
     logger: options.logger ?? pino({ level: "silent" }),
   };
   try {
@@ -84,11 +85,11 @@ export async function startBackendService(options: BackendServiceOptions): Promi
       store,
       stop: async () => {
         await app.close();
-        store.db.close();
+        store.close();
       },
     };
   } catch (e) {
-    store.db.close();
+    store.close();
     throw e;
   }
 }

@@ -1,9 +1,16 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Db } from "./db";
+import { closeDatabase, openDatabase, type Db } from "./db";
+import { deviceRef, loadDeviceKey } from "./device-key";
+
+/** A device's stored reference: the keyed hash of its identifier. */
+export type DeviceRef = string;
+
+/** Sessions kept per device; each authentication drops the older ones. */
+export const SESSIONS_PER_DEVICE = 5;
 
 export interface TicketRow {
   id: number;
-  device_id: string;
+  device_id: DeviceRef;
   subject: string;
   problem: string;
   response: string | null;
@@ -11,7 +18,10 @@ export interface TicketRow {
   time_response: string | null;
 }
 
-/** Session and VPN tokens are kept only as hashes: a copied database grants nothing. */
+/**
+ * Session and VPN tokens are kept only as hashes, and device identifiers (the VPN passwords)
+ * only as keyed hashes whose key is not in the database: a copied database grants nothing.
+ */
 export function hashToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
@@ -20,21 +30,43 @@ export function newToken(): string {
   return randomBytes(32).toString("base64url");
 }
 
-/** Every query of the local stack. All values go in as bound parameters. */
+/**
+ * Every query of the local stack. All values go in as bound parameters. Operations take device
+ * identifiers as the app sends them and store only their keyed hash.
+ */
 export class Store {
   constructor(
     readonly db: Db,
+    private readonly _deviceKey: Buffer,
     private readonly _now: () => number = Date.now,
   ) {}
+
+  /** The store of the data folder `dataDir`, its key created on first use. */
+  static open(dataDir: string, now?: () => number): Store {
+    const key = loadDeviceKey(dataDir);
+    return new Store(openDatabase(dataDir, key), key, now);
+  }
+
+  close(): void {
+    closeDatabase(this.db);
+  }
+
+  deviceRef(deviceId: string): DeviceRef {
+    return deviceRef(this._deviceKey, deviceId);
+  }
 
   private _iso(): string {
     return new Date(this._now()).toISOString();
   }
 
-  /** Records the device and its push key, and issues a new session token for it. */
+  /**
+   * Records the device and its push key, and issues a new session token for it. Only the newest
+   * sessions are kept, so authenticating again and again cannot grow the table.
+   */
   createSession(deviceId: string, pushKey: string | null): string {
     const token = newToken();
     const now = this._iso();
+    const device = this.deviceRef(deviceId);
     this.db.transaction(() => {
       this.db
         .prepare(
@@ -42,16 +74,23 @@ export class Store {
            ON CONFLICT(device_id) DO UPDATE SET push_key = excluded.push_key,
              updated_at = excluded.updated_at`,
         )
-        .run(deviceId, pushKey, now, now);
+        .run(device, pushKey, now, now);
       this.db
         .prepare("INSERT INTO sessions (token_hash, device_id, created_at) VALUES (?, ?, ?)")
-        .run(hashToken(token), deviceId, now);
+        .run(hashToken(token), device, now);
+      this.db
+        .prepare(
+          `DELETE FROM sessions WHERE device_id = ? AND rowid NOT IN (
+             SELECT rowid FROM sessions WHERE device_id = ?
+             ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(device, device, SESSIONS_PER_DEVICE);
     })();
     return token;
   }
 
   /** The device a session token belongs to, or null for an unknown token. */
-  sessionDevice(token: string): string | null {
+  sessionDevice(token: string): DeviceRef | null {
     const row = this.db
       .prepare("SELECT device_id FROM sessions WHERE token_hash = ?")
       .get(hashToken(token)) as { device_id: string } | undefined;
@@ -59,13 +98,15 @@ export class Store {
   }
 
   deviceExists(deviceId: string): boolean {
-    return !!this.db.prepare("SELECT 1 FROM devices WHERE device_id = ?").get(deviceId);
+    return !!this.db
+      .prepare("SELECT 1 FROM devices WHERE device_id = ?")
+      .get(this.deviceRef(deviceId));
   }
 
   pushKey(deviceId: string): string | null {
     const row = this.db
       .prepare("SELECT push_key FROM devices WHERE device_id = ?")
-      .get(deviceId) as { push_key: string | null } | undefined;
+      .get(this.deviceRef(deviceId)) as { push_key: string | null } | undefined;
     return row?.push_key ?? null;
   }
 
@@ -76,16 +117,17 @@ export class Store {
   issueVpnToken(deviceId: string, lifetimeMs: number): string {
     const token = newToken();
     const now = this._now();
+    const device = this.deviceRef(deviceId);
     this.db.transaction(() => {
       this.db
         .prepare(
           `DELETE FROM vpn_tokens
            WHERE device_id = ? AND (used_at IS NOT NULL OR expires_at <= ?)`,
         )
-        .run(deviceId, now);
+        .run(device, now);
       this.db
         .prepare("INSERT INTO vpn_tokens (token_hash, device_id, expires_at) VALUES (?, ?, ?)")
-        .run(hashToken(token), deviceId, now + lifetimeMs);
+        .run(hashToken(token), device, now + lifetimeMs);
     })();
     return token;
   }
@@ -101,24 +143,28 @@ export class Store {
         `UPDATE vpn_tokens SET used_at = ?
          WHERE token_hash = ? AND device_id = ? AND used_at IS NULL AND expires_at > ?`,
       )
-      .run(now, hashToken(token), deviceId, now);
+      .run(now, hashToken(token), this.deviceRef(deviceId), now);
     return result.changes === 1;
   }
 
+  // Statements with RETURNING go through .all(): .get() leaves them open, and an open
+  // statement keeps SQLite from checkpointing, so the log would grow without bound.
+
   addTicket(deviceId: string, subject: string, problem: string): TicketRow {
-    return this.db
+    const [row] = this.db
       .prepare(
         `INSERT INTO tickets (device_id, subject, problem, time_report) VALUES (?, ?, ?, ?)
          RETURNING *`,
       )
-      .get(deviceId, subject, problem, this._iso()) as TicketRow;
+      .all(this.deviceRef(deviceId), subject, problem, this._iso()) as TicketRow[];
+    return row;
   }
 
   /** A device's tickets, newest first. */
   ticketsOf(deviceId: string): TicketRow[] {
     return this.db
       .prepare("SELECT * FROM tickets WHERE device_id = ? ORDER BY time_report DESC, id DESC")
-      .all(deviceId) as TicketRow[];
+      .all(this.deviceRef(deviceId)) as TicketRow[];
   }
 
   ticket(id: number): TicketRow | null {
@@ -131,10 +177,9 @@ export class Store {
 
   /** Sets the operator's answer; null when there is no such ticket. */
   answerTicket(id: number, response: string): TicketRow | null {
-    return (
-      (this.db
-        .prepare("UPDATE tickets SET response = ?, time_response = ? WHERE id = ? RETURNING *")
-        .get(response, this._iso(), id) as TicketRow | undefined) ?? null
-    );
+    const [row] = this.db
+      .prepare("UPDATE tickets SET response = ?, time_response = ? WHERE id = ? RETURNING *")
+      .all(response, this._iso(), id) as TicketRow[];
+    return row ?? null;
   }
 }

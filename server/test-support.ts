@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { decode, authAnswer } from "../contract";
@@ -25,3 +27,70 @@ export async function signIn(base: string, deviceId: string, key: string | null 
 }
 
 export const tokenHeader = (token: string) => ({ authorization: `Token ${token}` });
+
+export interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/**
+ * A request to the VPN test servers on `port`. Node does not resolve *.localhost: connect to the
+ * listener and name the server in Host.
+ */
+export function callVpn(
+  port: number,
+  server: string,
+  method: string,
+  path: string,
+  options: { headers?: Record<string, string>; body?: Buffer | string } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port,
+        method,
+        path,
+        headers: { host: `${server}.localhost:8800`, ...options.headers },
+      },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on("data", (c: Buffer) => parts.push(c));
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(parts),
+          }),
+        );
+      },
+    );
+    req.on("error", reject);
+    req.end(options.body);
+  });
+}
+
+/**
+ * Sends a POST whose body stops half-way and waits until the server closes the connection.
+ * Resolves with how long that took and what the server answered.
+ */
+export function stalledPost(
+  port: number,
+  path: string,
+  host = "127.0.0.1",
+): Promise<{ ms: number; answer: string }> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const socket = connect(port, "127.0.0.1");
+    let answer = "";
+    socket.setEncoding("latin1");
+    socket.on("data", (text: string) => (answer += text));
+    socket.on("error", reject);
+    socket.on("close", () => resolve({ ms: performance.now() - started, answer }));
+    socket.write(
+      `POST ${path} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: 1000\r\n\r\n{"subject": "half`,
+    );
+  });
+}

@@ -15,7 +15,7 @@ import type { CatalogueEntry } from "./catalogue";
 import { hostnameOf } from "./catalogue";
 import { loadCertificates } from "./certificate";
 import { startBackendService, type BackendService } from "./stack";
-import { signIn, tempDir, tokenHeader } from "./test-support";
+import { callVpn, signIn, stalledPost, tempDir, tokenHeader, type Answer } from "./test-support";
 import { startVpnServers, type VpnServers } from "./vpn-servers";
 
 const entry = (id: number, name: string, profile: CatalogueEntry["profile"]): CatalogueEntry => ({
@@ -34,6 +34,7 @@ const entry = (id: number, name: string, profile: CatalogueEntry["profile"]): Ca
 const catalogue = [
   entry(1, "fast", { latencyMs: 0, mbps: 4000, connectDelayMs: 0 }),
   entry(2, "slow-start", { latencyMs: 5, mbps: 4000, connectDelayMs: 300 }),
+  entry(3, "capped", { latencyMs: 0, mbps: 10, connectDelayMs: 0 }),
 ];
 
 let dir: ReturnType<typeof tempDir>;
@@ -59,44 +60,12 @@ afterAll(async () => {
   dir.remove();
 });
 
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-/** Node does not resolve *.localhost: connect to the listener and name the server in Host. */
-function call(
+const call = (
   server: string,
   method: string,
   path: string,
-  options: { headers?: Record<string, string>; body?: Buffer | string } = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: "127.0.0.1",
-        port: vpn.port,
-        method,
-        path,
-        headers: { host: `${server}.localhost:8800`, ...options.headers },
-      },
-      (res) => {
-        const parts: Buffer[] = [];
-        res.on("data", (c: Buffer) => parts.push(c));
-        res.on("end", () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(parts),
-          }),
-        );
-      },
-    );
-    req.on("error", reject);
-    req.end(options.body);
-  });
-}
+  options?: Parameters<typeof callVpn>[4],
+) => callVpn(vpn.port, server, method, path, options);
 
 const json = (a: Answer): unknown => JSON.parse(a.body.toString("utf8"));
 
@@ -177,6 +146,44 @@ describe("speed-test files", () => {
   );
 });
 
+/** Sends `abortAt` bytes of a declared `size`-byte upload, then drops the connection. */
+function abandonedUpload(server: string, size: number, abortAt: number): Promise<void> {
+  return new Promise((resolve) => {
+    const req = request({
+      host: "127.0.0.1",
+      port: vpn.port,
+      method: "POST",
+      path: vpnServerPaths.upload,
+      headers: { host: `${server}.localhost:8800`, "content-length": String(size) },
+    });
+    req.on("error", () => {});
+    const chunk = Buffer.alloc(64 * 1024, 1);
+    let sent = 0;
+    const pump = () => {
+      while (sent < abortAt) {
+        sent += chunk.length;
+        if (!req.write(chunk)) return void req.once("drain", pump);
+      }
+      req.destroy();
+      resolve();
+    };
+    pump();
+  });
+}
+
+describe("a dead upload", () => {
+  it("stops using the server's upload cap at once", async () => {
+    await abandonedUpload("capped", TRANSFER_SIZE, 2_000_000);
+    const body = Buffer.alloc(1_000_000, 7);
+    const answer = await call("capped", "POST", vpnServerPaths.upload, { body });
+    expect(answer.status).toBe(200);
+    const { bytes, ms } = decode(uploadAnswer, json(answer));
+    expect(bytes).toBe(body.length);
+    const atCap = (body.length * 8) / 10_000; // ms at 10 Mbit/s
+    expect(ms).toBeLessThan(1.1 * atCap);
+  });
+});
+
 describe("tunnel", () => {
   it("accepts a VPN token once, and only from the device it was issued to", async () => {
     const token = await vpnToken("dev-tunnel");
@@ -208,6 +215,35 @@ describe("tunnel", () => {
     const up = await connect("slow-start", token, "dev-slow");
     expect(up.status).toBe(200);
     expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+  });
+});
+
+describe("bad requests", () => {
+  it.each(["http://[", "//["])("answers the request target %s with 400", async (target) => {
+    const answer = await call("fast", "GET", target);
+    expect(answer.status).toBe(400);
+    expect(answer.headers["content-type"]).toMatch(/^text\/plain/);
+    expect(answer.headers["access-control-allow-origin"]).toBe("*");
+  });
+
+  it("closes a request whose body stops half-way within the request time-out", async () => {
+    const own = await startVpnServers({
+      catalogue,
+      certificates: loadCertificates(join(dir.path, "certs"), catalogue.map(hostnameOf)),
+      authority: { isSessionToken: () => false, consumeVpnToken: () => false },
+      port: 0,
+      requestTimeoutMs: 300,
+    });
+    try {
+      for (const path of [vpnServerPaths.upload, vpnServerPaths.tunnel]) {
+        const { ms, answer } = await stalledPost(own.port, path, "fast.localhost:8800");
+        expect(ms).toBeGreaterThanOrEqual(250);
+        expect(ms).toBeLessThan(3000);
+        expect(answer).toMatch(/^HTTP\/1\.1 408/);
+      }
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -10,6 +10,8 @@ import {
   vpnServerPaths,
 } from "../contract";
 import { hostnameOf, type CatalogueEntry } from "./catalogue";
+import { isBusyError } from "./db";
+import { BUSY_TEXT, requestTimeouts } from "./http-limits";
 import { listen, closeServer } from "./listen";
 import { sessionTokenOf } from "./session-token";
 import { realClock, TokenBucket, type Clock } from "./token-bucket";
@@ -29,6 +31,8 @@ export interface VpnServersOptions {
   /** 8800 unless a test needs its own listener. */
   port?: number;
   clock?: Clock;
+  /** How long a client may take to send a whole request. */
+  requestTimeoutMs?: number;
 }
 
 export interface VpnServers {
@@ -49,6 +53,8 @@ const CHUNK = 16 * 1024;
 /** Uploads are accepted well beyond one transfer; the app sends its transfer in chunks. */
 const UPLOAD_LIMIT = 8 * TRANSFER_SIZE;
 const TUNNEL_BODY_LIMIT = 4096;
+/** The largest upload at the lowest cap (40 MiB at 10 Mbit/s) takes 34 s. */
+export const DEFAULT_VPN_REQUEST_TIMEOUT_MS = 120_000;
 const payload = randomBytes(CHUNK);
 
 const corsHeaders = {
@@ -85,6 +91,64 @@ function drained(res: ServerResponse): Promise<void> {
     };
     res.on("drain", done);
     res.on("close", done);
+  });
+}
+
+/**
+ * Reads an upload and charges `bucket` for its bytes in order; resolves with the bytes and the
+ * time from the first byte to the last one charged, or null when the client went away.
+ *
+ * The socket is read as fast as data comes, and only the count is kept. Reading at the throttle's
+ * pace would leave what a client sent before it went away in the socket buffers, where the end of
+ * the connection shows only after all of it has been read and charged to the shared throttle.
+ */
+function receiveUpload(
+  req: IncomingMessage,
+  bucket: TokenBucket,
+  clock: Clock,
+): Promise<{ bytes: number; ms: number } | null> {
+  return new Promise((resolve, reject) => {
+    let received = 0;
+    let charged = 0;
+    let started = 0;
+    let ended = false;
+    let stopped = false;
+    let charging = false;
+    const charge = async () => {
+      if (charging) return;
+      charging = true;
+      while (charged < received && !stopped) {
+        const n = Math.min(CHUNK, received - charged);
+        await bucket.take(n);
+        charged += n;
+      }
+      charging = false;
+      if (ended && !stopped && charged === received) {
+        resolve({ bytes: received, ms: received === 0 ? 0 : clock.now() - started });
+      }
+    };
+    req.on("data", (chunk: Buffer) => {
+      if (stopped) return;
+      if (received === 0) started = clock.now();
+      received += chunk.length;
+      if (received > UPLOAD_LIMIT) {
+        stopped = true;
+        return reject(new RequestError(413, "Upload is too large"));
+      }
+      void charge();
+    });
+    req.on("end", () => {
+      ended = true;
+      void charge();
+    });
+    // A client that went away makes the request fail; "close" below deals with that.
+    req.on("error", () => {});
+    req.on("close", () => {
+      if (ended || stopped) return;
+      stopped = true;
+      req.destroy();
+      resolve(null);
+    });
   });
 }
 
@@ -142,7 +206,12 @@ export async function startVpnServers(options: VpnServersOptions): Promise<VpnSe
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
     const server = servers.get(hostOf(req));
-    const path = new URL(req.url ?? "/", "http://x").pathname;
+    let path: string;
+    try {
+      path = new URL(req.url ?? "/", "http://x").pathname;
+    } catch {
+      throw new RequestError(400, "Bad request target");
+    }
     const method = req.method ?? "GET";
 
     if (method === "OPTIONS") {
@@ -186,17 +255,9 @@ export async function startVpnServers(options: VpnServersOptions): Promise<VpnSe
     }
 
     if (path === vpnServerPaths.upload && method === "POST") {
-      let bytes = 0;
-      let started = 0;
-      for await (const chunk of req as AsyncIterable<Buffer>) {
-        if (bytes === 0) started = clock.now();
-        bytes += chunk.length;
-        if (bytes > UPLOAD_LIMIT) throw new RequestError(413, "Upload is too large");
-        for (let taken = 0; taken < chunk.length; taken += CHUNK) {
-          await server.up.take(Math.min(CHUNK, chunk.length - taken));
-        }
-      }
-      const ms = bytes === 0 ? 0 : clock.now() - started;
+      const upload = await receiveUpload(req, server.up, clock);
+      if (upload === null) return;
+      const { bytes, ms } = upload;
       await latency();
       return json(res, 200, uploadAnswer, { bytes, ms: Math.round(ms * 1000) / 1000 });
     }
@@ -209,7 +270,14 @@ export async function startVpnServers(options: VpnServersOptions): Promise<VpnSe
         if (e instanceof RequestError) throw e;
         throw new RequestError(400, 'Expected JSON {"username", "password", "mtu"}');
       }
-      if (!options.authority.consumeVpnToken(body.username, body.password)) {
+      let accepted: boolean;
+      try {
+        accepted = options.authority.consumeVpnToken(body.username, body.password);
+      } catch (e) {
+        if (isBusyError(e)) throw new RequestError(503, BUSY_TEXT);
+        throw e;
+      }
+      if (!accepted) {
         return text(res, 401, "Not allowed");
       }
       // Connecting takes a while; a client that gave up meanwhile gets no tunnel.
@@ -234,19 +302,21 @@ export async function startVpnServers(options: VpnServersOptions): Promise<VpnSe
     return text(res, 404, "Not found");
   }
 
-  const http = createServer((req, res) => {
-    handle(req, res).catch((e: unknown) => {
-      if (e instanceof RequestError) {
-        text(res, e.status, e.message);
-        // An oversized upload is not read to its end.
-        if (e.status === 413) req.destroy();
-      } else if (!res.headersSent) text(res, 500, "Internal error");
-      else res.destroy();
-    });
-  });
-  // Connections are kept alive for the ping; requests may take long at a low cap.
+  const http = createServer(
+    requestTimeouts(options.requestTimeoutMs ?? DEFAULT_VPN_REQUEST_TIMEOUT_MS),
+    (req, res) => {
+      handle(req, res).catch((e: unknown) => {
+        if (e instanceof RequestError) {
+          text(res, e.status, e.message);
+          // An oversized upload is not read to its end.
+          if (e.status === 413) req.destroy();
+        } else if (!res.headersSent) text(res, 500, "Internal error");
+        else res.destroy();
+      });
+    },
+  );
+  // Connections are kept alive for the ping.
   http.keepAliveTimeout = 30_000;
-  http.requestTimeout = 0;
   const port = await listen(http, options.port ?? VPN_SERVER_PORT, "VPN test servers");
   return { port, close: () => closeServer(http) };
 }

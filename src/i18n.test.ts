@@ -1,6 +1,9 @@
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import i18next from "i18next";
 import { describe, expect, it } from "vitest";
 import { I18n, initI18n, tr } from "./i18n";
+import { keyUsesIn, keyUsesUnder } from "./i18n-keys.test-support";
 
 /** Every fixed English text, letter for letter. */
 const englishTexts: [string, string][] = [
@@ -70,7 +73,26 @@ const englishTexts: [string, string][] = [
   ["SettingsPage_reconnect_of_reboot", "Reconnect of Reboot"],
   ["SettingsPage_no_preference", "NO PREFERENCE"],
   ["SettingsPage_combined_tunnel", "Combined IPV4/IPV6 TUNNEL"],
-  // Accessible names of the speed-test controls.
+];
+
+/** The app's own texts: accessible names and the loading screen's failure. */
+const appTexts: [string, string][] = [
+  ["Layout_menu", "Menu"],
+  ["MainMenu_label", "Main menu"],
+  ["Spinner_label", "Loading"],
+  ["AppDialog_error", "Error"],
+  ["OnboardingPage_slider", "Introduction"],
+  ["OnboardingPage_previous_slide", "Previous slide"],
+  ["OnboardingPage_next_slide", "Next slide"],
+  ["OnboardingPage_slide_label", "{{index}} of {{count}}"],
+  ["OnboardingPage_slide_position", "Slide {{index}} of {{count}}"],
+  [
+    "LoadingPage_unreachable",
+    "Can't reach Veltrane right now. Check your connection and try again.",
+  ],
+  ["LoadingPage_no_server", "No server is available right now. Please try again later."],
+  ["LoadingPage_retry", "Retry"],
+  ["SupportTicketsPage_answered", "Answered"],
   ["SpeedTestPage_tabs", "Speed test views"],
   ["SpeedTestTab_stop_test", "Stop the test"],
   ["SpeedTestTab_alert_dismiss", "Dismiss"],
@@ -88,19 +110,58 @@ const runningTextKeys = [
 ];
 
 describe("the text table", () => {
-  it("holds exactly the 70 keys, with their English texts", () => {
+  it("holds exactly the 65 shared keys and the app's own, with their English texts", () => {
     const en = I18n.keys.en;
+    expect(englishTexts.length + runningTextKeys.length).toBe(65);
     expect(Object.keys(en).sort()).toEqual(
-      [...englishTexts.map(([key]) => key), ...runningTextKeys].sort(),
+      [...englishTexts, ...appTexts]
+        .map(([key]) => key)
+        .concat(runningTextKeys)
+        .sort(),
     );
     expect(Object.entries(en).filter(([key]) => !runningTextKeys.includes(key))).toEqual(
-      expect.arrayContaining(englishTexts),
+      expect.arrayContaining([...englishTexts, ...appTexts]),
     );
     for (const key of runningTextKeys) expect(en[key].length).toBeGreaterThan(20);
   });
 
   it("has an empty Russian table", () => {
     expect(I18n.keys.ru).toEqual({});
+  });
+});
+
+describe("the keys the source uses", () => {
+  const src = dirname(fileURLToPath(import.meta.url));
+
+  it("are all in the table", () => {
+    const uses = keyUsesUnder(src, src);
+    // The scan must see the screens, or it proves nothing.
+    expect(uses.map((use) => use.key)).toEqual(
+      expect.arrayContaining(["Layout_menu", "Spinner_label", "LoadingPage_retry"]),
+    );
+    const missing = uses.filter((use) => !(use.key in I18n.keys.en));
+    expect(missing).toEqual([]);
+  });
+
+  it("are found in every form a call takes, and a key the table lacks is named", () => {
+    const code = `
+      const a = tr("settings");
+      const b = tr(on ? "connection_stop" : 'no_such_key', { n: 1 });
+      const c = i18next.t(\`faq\`);
+      const { t } = useTranslation();
+      const d = <p aria-label={t("close")}>{tr(entry.key)}</p>;
+      const e = other("not_a_key");`;
+    const uses = keyUsesIn(join(src, "probe.tsx"), code, src);
+    expect(uses.map((use) => use.key)).toEqual([
+      "settings",
+      "connection_stop",
+      "no_such_key",
+      "faq",
+      "close",
+    ]);
+    expect(uses.filter((use) => !(use.key in I18n.keys.en))).toEqual([
+      { key: "no_such_key", at: "probe.tsx:3" },
+    ]);
   });
 });
 
@@ -124,5 +185,9 @@ describe("lookup", () => {
   it("tr reads the app's own instance", async () => {
     await initI18n("ru");
     expect(tr("connection_not_connected")).toBe("Not Connected");
+  });
+
+  it("tr fills the named places of a text", () => {
+    expect(tr("OnboardingPage_slide_position", { index: 2, count: 3 })).toBe("Slide 2 of 3");
   });
 });

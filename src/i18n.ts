@@ -3,11 +3,8 @@ import { initReactI18next } from "react-i18next";
 
 type Table = Record<string, string>;
 
-let enTable: Table | null = null;
-
-/** The English table, built once on first use. */
-function enLocaleData(): Table {
-  enTable ??= {
+function englishTexts() {
+  return {
     settings: "Settings",
     speed_test: "Speed test",
     support: "Support",
@@ -79,13 +76,38 @@ function enLocaleData(): Table {
     HistoryTab_date: "Date",
     HistoryTab_server: "Server",
     HistoryTab_speed: "Speed",
+    // The app's own texts: accessible names, and the loading screen when it cannot start.
+    Layout_menu: "Menu",
+    MainMenu_label: "Main menu",
+    Spinner_label: "Loading",
+    AppDialog_error: "Error",
+    OnboardingPage_slider: "Introduction",
+    OnboardingPage_previous_slide: "Previous slide",
+    OnboardingPage_next_slide: "Next slide",
+    OnboardingPage_slide_label: "{{index}} of {{count}}",
+    OnboardingPage_slide_position: "Slide {{index}} of {{count}}",
+    LoadingPage_unreachable: "Can't reach Veltrane right now. Check your connection and try again.",
+    LoadingPage_no_server: "No server is available right now. Please try again later.",
+    LoadingPage_retry: "Retry",
+    // Support desk: the tick on an answered ticket.
+    SupportTicketsPage_answered: "Answered",
     // Speed-test screens: accessible names of controls that show no text of their own.
     SpeedTestPage_tabs: "Speed test views",
     SpeedTestTab_stop_test: "Stop the test",
     SpeedTestTab_alert_dismiss: "Dismiss",
     HistoryTab_download: "Download",
     HistoryTab_upload: "Upload",
-  };
+  } as const satisfies Table;
+}
+
+/** A key of the text table. */
+export type TextKey = keyof ReturnType<typeof englishTexts>;
+
+let enTable: Table | null = null;
+
+/** The English table, built once on first use. */
+function enLocaleData(): Table {
+  enTable ??= englishTexts();
   return enTable;
 }
 
@@ -118,7 +140,7 @@ export async function initI18n(locale: string, instance: i18n = i18next): Promis
   return instance;
 }
 
-/** Looks a key up in the current language. */
-export function tr(key: string): string {
-  return i18next.t(key);
+/** Looks a key up in the current language; `values` fill the table's {{name}} places. */
+export function tr(key: TextKey, values?: Record<string, string | number>): string {
+  return values ? i18next.t(key, values) : i18next.t(key);
 }

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, type Response } from "@playwright/test";
 
-export const LOADING_FAILED_TEXT =
+export const UNREACHABLE_TEXT =
   "Can't reach Veltrane right now. Check your connection and try again.";
 
 /** One server of the "/ip/" answer, as the app receives it. */
@@ -14,12 +14,14 @@ export interface CatalogueEntry {
 /** The first screen: a spinner while the app starts, and its message when it cannot. */
 export class LoadingPage {
   readonly spinner: Locator;
+  readonly stoppedSpinner: Locator;
   readonly message: Locator;
   readonly retry: Locator;
 
   constructor(readonly page: Page) {
     this.spinner = page.getByRole("progressbar", { name: "Loading" });
-    this.message = page.getByRole("alert").filter({ hasText: LOADING_FAILED_TEXT });
+    this.stoppedSpinner = page.locator(".spinner--stopped");
+    this.message = page.getByRole("alert").filter({ hasText: UNREACHABLE_TEXT });
     this.retry = page.getByRole("button", { name: "Retry", exact: true });
   }
 
@@ -40,7 +42,9 @@ export class LoadingPage {
 
   async expectFailed(): Promise<void> {
     await expect(this.message).toBeVisible({ timeout: 20_000 });
-    await expect(this.spinner).toBeVisible();
+    // The ring stands still while the message shows.
+    await expect(this.spinner).toHaveCount(0);
+    await expect(this.stoppedSpinner).toBeVisible();
     await expect(this.retry).toBeVisible();
     await expect(this.page.locator(".app-frame")).toHaveAttribute("data-route", "/loading");
   }

@@ -2,7 +2,7 @@
 /// <reference types="node" />
 import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { Env, EnvLoadError, EnvNotInitialisedError } from "./env";
 
 const files: Record<string, (res: ServerResponse) => void> = {
@@ -55,7 +55,30 @@ describe("Env.load", () => {
   });
 
   it("fails when nothing answers", async () => {
-    await expect(Env.load("http://127.0.0.1:1/app.env")).rejects.toThrow();
+    // The transport's own failure comes back as the load error, naming the file.
+    const loading = Env.load("http://127.0.0.1:1/app.env");
+    await expect(loading).rejects.toThrow(EnvLoadError);
+    await expect(loading).rejects.toThrow(/^http:\/\/127\.0\.0\.1:1\/app\.env: fetch failed/);
+  });
+
+  it("stops at 10 s with a clear error when the file request never settles", async () => {
+    vi.useFakeTimers();
+    try {
+      // A transport that neither answers nor honours its abort.
+      const deaf = () => new Promise<Response>(() => undefined);
+      const loading = Env.load("http://app.test/app.env", { fetch: deaf }).catch((e: unknown) => e);
+      let settled = false;
+      void loading.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const error = await loading;
+      expect(error).toBeInstanceOf(EnvLoadError);
+      expect(error).toMatchObject({ message: "http://app.test/app.env: no answer within 10 s" });
+      expect(() => Env.host).toThrow(EnvNotInitialisedError);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,4 +1,7 @@
 /** The environment file, read once at start-up from "app.env" beside the app. */
+import type { Timers } from "../framework";
+import { errorText, TimeoutError } from "../platform/errors";
+import { fetchWithTimeout, type Fetcher } from "../platform/fetch-with-timeout";
 
 export class EnvNotInitialisedError extends Error {
   constructor() {
@@ -30,20 +33,50 @@ export function parseEnv(text: string): Map<string, string> {
   return values;
 }
 
-type Fetcher = (url: string) => Promise<Response>;
+/** Start-up waits this long for the file before it stops. */
+export const ENV_TIMEOUT_MS = 10_000;
+
+export interface EnvLoadOptions {
+  fetch?: Fetcher;
+  timers?: Timers;
+  timeoutMs?: number;
+}
 
 export class Env {
   private static _values: Map<string, string> | null = null;
 
   /**
    * Fetches and parses the environment file. A non-2xx, empty or HTML answer is refused: a
-   * static server's fallback page must never pass for the environment file.
+   * static server's fallback page must never pass for the environment file. No answer within
+   * `ENV_TIMEOUT_MS`, or none at all, fails as well.
    */
-  static async load(url = "app.env", fetcher: Fetcher = (u) => fetch(u, { cache: "no-store" })) {
-    const response = await fetcher(url);
-    if (!response.ok) throw new EnvLoadError(`${url}: status ${response.status}`);
-    const text = await response.text();
-    const type = response.headers.get("content-type") ?? "";
+  static async load(url = "app.env", options: EnvLoadOptions = {}): Promise<void> {
+    const timeoutMs = options.timeoutMs ?? ENV_TIMEOUT_MS;
+    let answer: { ok: boolean; status: number; type: string; text: string };
+    try {
+      answer = await fetchWithTimeout(
+        options.fetch ?? ((input, init) => fetch(input, init)),
+        // Relative to the page, as the app's own files are.
+        new URL(url, globalThis.location?.href),
+        { cache: "no-store" },
+        timeoutMs,
+        async (response) => ({
+          ok: response.ok,
+          status: response.status,
+          type: response.headers.get("content-type") ?? "",
+          text: await response.text(),
+        }),
+        { timers: options.timers },
+      );
+    } catch (error) {
+      throw new EnvLoadError(
+        error instanceof TimeoutError
+          ? `${url}: no answer within ${timeoutMs / 1000} s`
+          : `${url}: ${errorText(error)}`,
+      );
+    }
+    if (!answer.ok) throw new EnvLoadError(`${url}: status ${answer.status}`);
+    const { text, type } = answer;
     if (type.includes("text/html") || /^\s*</.test(text)) {
       throw new EnvLoadError(`${url}: an HTML page, not an environment file`);
     }

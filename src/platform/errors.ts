@@ -14,3 +14,12 @@ export class TimeoutError extends Error {
     this.name = "TimeoutError";
   }
 }
+
+/** A platform service that this platform or configuration does not have; its code is read as the bridge error's. */
+export class UnavailableError extends Error {
+  readonly code = "UNAVAILABLE";
+  constructor(message: string) {
+    super(message);
+    this.name = "UnavailableError";
+  }
+}

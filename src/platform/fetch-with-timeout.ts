@@ -11,8 +11,11 @@ export interface FetchWithTimeoutOptions {
 
 /**
  * Sends one request and reads its answer with `read`; both must finish within `timeoutMs`,
- * or the request is aborted and the call rejects with a `TimeoutError`. Any other failure
- * (transport, the caller's abort, `read`) rejects as it came.
+ * or the call rejects with a `TimeoutError`. The time-out is a timer raced against the
+ * request, not only an abort: some transports (the phones' native HTTP) cannot be aborted, and
+ * their request may never settle. The request is aborted as well, where the transport allows.
+ * The caller's abort ends the call at once in the same way. Any other failure (transport,
+ * `read`) rejects as it came.
  */
 export async function fetchWithTimeout<T>(
   fetch: Fetcher,
@@ -23,21 +26,27 @@ export async function fetchWithTimeout<T>(
   options: FetchWithTimeoutOptions = {},
 ): Promise<T> {
   const timers = options.timers ?? systemTimers;
+  const { signal } = options;
   const controller = new AbortController();
-  const abort = () => controller.abort(options.signal?.reason);
-  if (options.signal?.aborted) abort();
-  else options.signal?.addEventListener("abort", abort);
-  let timedOut = false;
-  const timer = timers.setTimeout(() => {
-    timedOut = true;
-    controller.abort(new TimeoutError(timeoutMs));
-  }, timeoutMs);
+  let timer: unknown;
+  let onAbort = (): void => undefined;
+  const stopped = new Promise<never>((_resolve, reject) => {
+    const stop = (reason: unknown) => {
+      reject(reason);
+      controller.abort(reason);
+    };
+    onAbort = () => stop(signal?.reason);
+    timer = timers.setTimeout(() => stop(new TimeoutError(timeoutMs)), timeoutMs);
+  });
+  if (signal?.aborted) onAbort();
+  else signal?.addEventListener("abort", onAbort);
+  const request = (async () => read(await fetch(url, { ...init, signal: controller.signal })))();
+  // A request that loses the race may still fail later; nobody waits for it any more.
+  request.catch(() => undefined);
   try {
-    return await read(await fetch(url, { ...init, signal: controller.signal }));
-  } catch (error) {
-    throw timedOut ? new TimeoutError(timeoutMs) : error;
+    return await Promise.race([request, stopped]);
   } finally {
     timers.clearTimeout(timer);
-    options.signal?.removeEventListener("abort", abort);
+    signal?.removeEventListener("abort", onAbort);
   }
 }

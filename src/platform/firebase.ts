@@ -14,14 +14,25 @@ export interface FirebaseCoreBridge {
   initialize(webOptions: FirebaseWebOptions | null): Promise<boolean>;
 }
 
+let webAppReady = false;
+
+/**
+ * Whether the default app of the JS SDK exists. The event log runs on the JS SDK inside the
+ * WebView on every platform, so it needs the web options on a phone too.
+ */
+export function firebaseWebAppReady(): boolean {
+  return webAppReady;
+}
+
 export const firebaseCoreBridge: FirebaseCoreBridge = {
   async initialize(webOptions) {
-    // The phone shells start their default app natively from the platform's config file.
-    if (Capacitor.isNativePlatform()) return true;
-    // The JS SDK throws without options: on the web Firebase runs only when configured.
-    if (!webOptions) return false;
-    const { initializeApp, getApps } = await import("firebase/app");
-    if (getApps().length === 0) initializeApp(webOptions);
-    return true;
+    // The JS SDK throws without options: it runs only when configured.
+    if (webOptions) {
+      const { initializeApp, getApps } = await import("firebase/app");
+      if (getApps().length === 0) initializeApp(webOptions);
+      webAppReady = true;
+    }
+    // The phone shells start their native default app from the platform's config file.
+    return Capacitor.isNativePlatform() || webAppReady;
   },
 };

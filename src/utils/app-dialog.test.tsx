@@ -53,13 +53,23 @@ describe("AppDialog.showError", () => {
   it("stacks a second dialog; Close removes only the top one and completes its future", async () => {
     const first = showError("Token error");
     const second = showError("Timeout");
-    expect(screen.getAllByRole("alertdialog")).toHaveLength(2);
-
+    expect(screen.getAllByRole("alertdialog", { hidden: true })).toHaveLength(2);
+    // The dialog below is out of reach: only the top one's Close can be found or focused.
+    const lower = screen.getByRole("alertdialog", { name: "Token error", hidden: true });
+    expect(lower.closest("[inert]")).not.toBeNull();
+    expect(screen.getAllByRole("alertdialog")).toEqual([
+      screen.getByRole("alertdialog", { name: "Timeout" }),
+    ]);
     const closes = screen.getAllByRole("button", { name: "Close" });
-    await userEvent.click(closes[closes.length - 1]);
+    expect(closes).toHaveLength(1);
+    expect(closes[0]).toHaveFocus();
+
+    await userEvent.click(closes[0]);
     await settle();
     expect(screen.queryByRole("alertdialog", { name: "Timeout" })).not.toBeInTheDocument();
+    // Uncovered, the first dialog is reachable again.
     expect(screen.getByRole("alertdialog", { name: "Token error" })).toBeInTheDocument();
+    expect(screen.getByRole("alertdialog").closest("[inert]")).toBeNull();
     expect(second.closed).toBe(true);
     expect(first.closed).toBe(false);
     expect(navigation.currentPage?.name).toBe("/home");

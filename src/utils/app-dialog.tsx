@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import { navigation } from "../framework";
+import { tr } from "../i18n";
 
 /** The one error dialog: the text as its title, and a "Close" button that is one step back. */
 function ErrorDialog({ text }: { text: string }) {
@@ -7,7 +8,12 @@ function ErrorDialog({ text }: { text: string }) {
   const close = useRef<HTMLButtonElement>(null);
   useEffect(() => close.current?.focus(), []);
   return (
-    <div className="error-dialog" role="alertdialog" aria-modal="true" aria-label={text || "Error"}>
+    <div
+      className="error-dialog"
+      role="alertdialog"
+      aria-modal="true"
+      aria-label={text || tr("AppDialog_error")}
+    >
       <h2 className="error-dialog__title">{text}</h2>
       <div className="error-dialog__actions">
         <button
@@ -16,7 +22,7 @@ function ErrorDialog({ text }: { text: string }) {
           className="error-dialog__close"
           onClick={() => navigation.goBack()}
         >
-          Close
+          {tr("close")}
         </button>
       </div>
     </div>

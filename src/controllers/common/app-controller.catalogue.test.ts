@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DecodeError } from "../../../contract";
 import { PrefsStore } from "../../config/prefs-store";
 import { captureDebugLog } from "../../framework/log";
 import { memoryPreferences } from "../../platform/preferences";
@@ -13,6 +14,7 @@ import {
   type FakeApiAnswers,
 } from "../../data/providers/vpn-test-support";
 import { SharedPrefsKey } from "../../types";
+import { serverModelFromJson } from "../../data/models/server-model";
 import { AppController } from "./app-controller";
 
 let restorePlatform: () => void = () => undefined;
@@ -76,9 +78,25 @@ describe("auth", () => {
     "fails on a body that does not decode: %j",
     async (answer) => {
       const { app } = await setup({ post: () => Promise.resolve<ApiRes>(answer) });
-      await expect(app.auth()).rejects.toThrow();
+      await expect(app.auth()).rejects.toThrow(DecodeError);
     },
   );
+});
+
+describe("the device identifier", () => {
+  it("is the one given at start-up: auth, /ip/ and /token/ never ask the platform again", async () => {
+    restorePlatform();
+    restorePlatform = usePlatform("android", "asked-again");
+    const { app, api } = await setup();
+    await app.auth();
+    await app.fetchInitData();
+    await app.setServer(serverModelFromJson(serverJson(1) as never), { noReconnect: true });
+    await app.vpnProvider?.connect();
+    app.vpnProvider?.dispose();
+    expect(api.post.mock.calls[0][1]).toMatchObject({ device_id: DEVICE_ID });
+    expect(api.get).toHaveBeenCalledWith(`/ip/${DEVICE_ID}`);
+    expect(api.postFormData.mock.calls[0][0]).toBe(`/token/${DEVICE_ID}`);
+  });
 });
 
 describe("fetchInitData", () => {
@@ -135,7 +153,7 @@ describe("fetchInitData", () => {
     { name: "an empty body", body: undefined },
   ])("fails on $name", async ({ body }) => {
     const { app } = await setup(answering(body));
-    await expect(app.fetchInitData()).rejects.toThrow();
+    await expect(app.fetchInitData()).rejects.toThrow(DecodeError);
   });
 });
 

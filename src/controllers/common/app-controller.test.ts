@@ -5,6 +5,7 @@ import { fakeVpnChannel, type FakeVpnChannel } from "../../platform/vpn-channel-
 import { VpnState } from "../../platform/vpn-channel";
 import type { PlatformName } from "../../platform/device";
 import type { ApiRes } from "../../data/providers/api-provider";
+import type { CertificateFetch } from "../../data/providers/vpn-provider";
 import { serverModelFromJson, type ServerModel } from "../../data/models/server-model";
 import {
   DEVICE_ID,
@@ -50,6 +51,7 @@ interface Setup {
   platform?: PlatformName;
   channel?: FakeVpnChannel;
   token?: () => Promise<ApiRes<string>>;
+  fetch?: CertificateFetch;
   prefs?: Record<string, string>;
 }
 
@@ -66,7 +68,7 @@ async function setup(options: Setup = {}) {
   const app = new AppController(DEVICE_ID, store, {
     channel,
     apiProvider: api.asProvider(),
-    fetch: fakeCertFetch(),
+    fetch: options.fetch ?? fakeCertFetch(),
     showError: (text) =>
       new Promise<void>((resolve) =>
         dialogs.push({ text, at: Date.now() - start, close: resolve }),
@@ -303,12 +305,64 @@ describe("setServer", () => {
   it("with noReconnect keeps the tunnel up and the new provider reports it", async () => {
     const run = await setup();
     await connectedOn(run);
+    const old = run.app.vpnProvider;
     await run.app.setServer(server(2), { noReconnect: true });
     expect(run.app.currentServer?.id).toBe(2);
+    expect(run.app.vpnProvider).not.toBe(old);
+    // Had the new provider said nothing, a drop of the tunnel would go unseen: it must be
+    // the new provider's own report that holds the status.
+    expect(run.app.vpnProvider?.lastStatus).toBe(ConnectionStatus.notConnected);
     await vi.advanceTimersByTimeAsync(1000);
+    expect(run.app.vpnProvider?.lastStatus).toBe(ConnectionStatus.connected);
     expect(run.channel.callsOf("disconnect")).toEqual([]);
     expect(run.app.status).toBe(ConnectionStatus.connected);
+    run.channel.state = VpnState.genericError;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
   });
+
+  it("finds a tunnel left up by an earlier run within a second of choosing the server", async () => {
+    const channel = vpnService();
+    channel.state = VpnState.connected;
+    const run = await setup({ channel });
+    await run.app.setServer(server(1), { noReconnect: true });
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(run.statuses).toEqual([ConnectionStatus.connected]);
+  });
+
+  it.each([
+    { step: "token", holds: "token" },
+    { step: "certificate", holds: "certificate" },
+  ] as const)(
+    "during the $step step: settles at once and sends the new connect within 1 s",
+    async ({ holds }) => {
+      // Only the first attempt's request hangs; the new server's answers at once.
+      const never = <T>() => new Promise<T>(() => undefined);
+      let tokens = 0;
+      let certificates = 0;
+      const certificate = fakeCertFetch();
+      const run = await setup({
+        token: () =>
+          holds === "token" && tokens++ === 0
+            ? never()
+            : Promise.resolve({ data: '{"token":"t"}' }),
+        fetch: (input, init) =>
+          holds === "certificate" && certificates++ === 0 ? never() : certificate(input, init),
+      });
+      await run.app.setServer(server(1), { noReconnect: true });
+      void run.app.connectVpn();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(run.channel.callsOf("connect")).toEqual([]);
+      const change = run.app.setServer(server(2));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(run.channel.callsOf("connect").map((c) => c.address)).toEqual(["s2.localhost"]);
+      await vi.advanceTimersByTimeAsync(5000);
+      await change;
+      expect(run.app.status).toBe(ConnectionStatus.connected);
+      expect(run.texts()).toEqual([]);
+    },
+  );
 
   it("releases isChangingServer when a step fails, and the failure reaches the caller", async () => {
     const run = await setup();
@@ -321,22 +375,24 @@ describe("setServer", () => {
 });
 
 describe("the wait after a disconnection", () => {
-  it("asks the service once when no report comes within 10 s", async () => {
-    // The provider never saw a tunnel: the token request is still under way.
-    let answerToken: (res: ApiRes<string>) => void = () => undefined;
-    const run = await setup({ token: () => new Promise((resolve) => (answerToken = resolve)) });
+  it("asks the service once when no report comes within 10 s of a handed-over tunnel", async () => {
+    // "connect" went out, but the service never moves from 0, so no report comes.
+    const channel = fakeVpnChannel();
+    const run = await setup({ channel });
     await run.app.setServer(server(1), { noReconnect: true });
     void run.app.connectVpn();
     await vi.advanceTimersByTimeAsync(1000);
+    expect(run.channel.callsOf("connect")).toHaveLength(1);
     const done = run.app.disconnectVpn();
     await vi.advanceTimersByTimeAsync(9_900);
     expect(run.app.status).toBe(ConnectionStatus.connecting);
     await vi.advanceTimersByTimeAsync(100);
     await done;
     expect(run.app.status).toBe(ConnectionStatus.notConnected);
-    // Only the provider's poll is left: no re-check or question timer outlives the wait.
+    // Once the connect's own re-check has run, only the provider's poll is left: no re-check
+    // or question timer outlives the wait.
+    await vi.advanceTimersByTimeAsync(300);
     expect(vi.getTimerCount()).toBe(1);
-    answerToken({ error: "late" });
   });
 
   it.each([

@@ -1,4 +1,3 @@
-import { decode, ipAnswer, paths } from "../../../contract";
 import { Controller, Observable, registry, systemTimers, type Timers } from "../../framework";
 import { debugLog } from "../../framework/log";
 import type { PrefsStore } from "../../config/prefs-store";
@@ -9,12 +8,7 @@ import {
   SharedPrefsKey,
   type GeoPosition,
 } from "../../types";
-import {
-  distOf,
-  isFreeOf,
-  serverModelFromJson,
-  type ServerModel,
-} from "../../data/models/server-model";
+import type { ServerModel } from "../../data/models/server-model";
 import { ApiProvider } from "../../data/providers/api-provider";
 import { VpnProvider, type VpnProviderDeps } from "../../data/providers/vpn-provider";
 import { HistoryRepository } from "../../data/repositories/history-repository";
@@ -23,6 +17,8 @@ import { VpnState } from "../../platform/vpn-channel";
 import { AppDialog } from "../../utils/app-dialog";
 import { DeviceHelper } from "../../utils/device-helper";
 import { openUrl } from "../../utils/open-url";
+import { ServerCatalogue } from "./server-catalogue";
+import { Session } from "./session";
 
 /** What the controller runs on; every member has a real default. */
 export interface AppControllerDeps extends VpnProviderDeps {
@@ -47,20 +43,21 @@ export const TIMEOUT_TEXT = "Connection Timeout Expired. Please retry the connec
 /**
  * The central state every screen reads: connection status, servers, position, protocol. It
  * owns the VPN provider of the current server and turns its reports, the connection countdown
- * and the backend's update demand into the one status the screens show.
+ * and the backend's update demand into the one status the screens show. The catalogue and the
+ * session are modules of their own; this class holds the connection logic.
  */
 export class AppController extends Controller {
   readonly protocol = new Observable<ConnectionProtocol | null>(ConnectionProtocol.adaptive);
   readonly needUpdate = new Observable<boolean>(false);
   vpnProvider: VpnProvider | undefined;
   status: ConnectionStatus = ConnectionStatus.notConnected;
-  servers: ServerModel[] | undefined;
-  userPosition: GeoPosition | undefined;
   currentServer: ServerModel | undefined;
   readonly historyRepository: HistoryRepository;
   readonly userRepository: UserRepository;
-  pushToken: string | undefined;
   isChangingServer = false;
+
+  private readonly _catalogue = new ServerCatalogue();
+  private readonly _session: Session;
 
   private _connectionTimer: unknown = null;
   private _countdown = 0;
@@ -78,7 +75,28 @@ export class AppController extends Controller {
     this._showError = _deps.showError ?? ((text) => AppDialog.showError(text));
     this._openUrl = _deps.openUrl ?? openUrl;
     this.historyRepository = new HistoryRepository(prefs, 100);
-    this.userRepository = new UserRepository(_deps.apiProvider);
+    this.userRepository = new UserRepository(deviceId, _deps.apiProvider);
+    this._session = new Session(this.userRepository, prefs);
+  }
+
+  get servers(): ServerModel[] | undefined {
+    return this._catalogue.servers;
+  }
+
+  set servers(servers: ServerModel[] | undefined) {
+    this._catalogue.servers = servers;
+  }
+
+  get userPosition(): GeoPosition | undefined {
+    return this._catalogue.userPosition;
+  }
+
+  set userPosition(position: GeoPosition | undefined) {
+    this._catalogue.userPosition = position;
+  }
+
+  get pushToken(): string | undefined {
+    return this._session.pushToken;
   }
 
   override onInit(): void {
@@ -114,12 +132,14 @@ export class AppController extends Controller {
   /**
    * Completes when the status has left `connecting`. When no report ends the wait within the
    * bound, or the service refuses "disconnect", the service is asked for its state once, so
-   * the status can never stay `connecting` for good.
+   * the status can never stay `connecting` for good. When no tunnel was ever handed over (the
+   * attempt is still at its token or certificate), no report will come: it asks at once.
    */
   async disconnectVpn(): Promise<void> {
     this.status = ConnectionStatus.connecting;
     this.update();
     this._stopConnectionCountdown();
+    const handedOver = this.vpnProvider?.tunnelHandedOver ?? false;
     let expired = false;
     let refused = false;
     let onExpired = (): void => undefined;
@@ -135,7 +155,7 @@ export class AppController extends Controller {
       });
       // A service that never acknowledges holds the wait no longer than the bound.
       await Promise.race([sent, expiry]);
-      while (this.status === ConnectionStatus.connecting && !expired && !refused) {
+      while (handedOver && this.status === ConnectionStatus.connecting && !expired && !refused) {
         await this._delay(RECHECK_MS, expiry);
       }
       if (this.status === ConnectionStatus.connecting) await this._settleFromServiceState();
@@ -248,47 +268,32 @@ export class AppController extends Controller {
   // Session
 
   /** Stores a new session token; without one the stored token stays in use. */
-  async auth(): Promise<void> {
-    const token = await this.userRepository.auth(this.pushToken);
-    if (token !== undefined) await this.prefs.setString(SharedPrefsKey.sessionToken, token);
+  auth(): Promise<void> {
+    return this._session.auth();
   }
 
   /** Kept for the next `auth()`; sends nothing. */
   setPushToken(token: string): void {
-    this.pushToken = token;
+    this._session.pushToken = token;
   }
 
   // Catalogue
 
   /** Fetches the servers, sorted by priority, and the user's position. */
-  async fetchInitData(): Promise<void> {
-    const api = this._deps.apiProvider ?? registry.find(ApiProvider);
-    const res = await api.get(paths.ip(this.deviceId));
-    if (res.error !== undefined) {
-      // The device identifier is the VPN password: it stays out of the log.
-      debugLog("getServers error! /ip/ ", res.error);
-      return;
-    }
-    const answer = decode(ipAnswer, res.data);
-    this.userPosition = { lat: answer.lat, lon: answer.lon };
-    const servers = answer.servers.map(serverModelFromJson);
-    debugLog("FetchServers ", servers.length);
-    servers.sort((a, b) => a.priority - b.priority);
-    this.servers = servers;
+  fetchInitData(): Promise<void> {
+    return this._catalogue.fetch(
+      this._deps.apiProvider ?? registry.find(ApiProvider),
+      this.deviceId,
+    );
   }
 
   findServerById(id: number): ServerModel | undefined {
-    return this.servers?.find((server) => server.id === id);
+    return this._catalogue.findServerById(id);
   }
 
   /** The free server with the smallest distance; the earliest one wins a tie. */
   findNearestServer(): ServerModel | undefined {
-    let nearest: ServerModel | undefined;
-    for (const server of this.servers ?? []) {
-      if (!isFreeOf(server)) continue;
-      if (nearest === undefined || distOf(server) < distOf(nearest)) nearest = server;
-    }
-    return nearest;
+    return this._catalogue.findNearestServer();
   }
 
   get savedServerId(): number | undefined {

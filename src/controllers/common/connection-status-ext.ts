@@ -1,7 +1,7 @@
-import { tr } from "../../i18n";
+import { tr, type TextKey } from "../../i18n";
 import { ConnectionStatus } from "../../types";
 
-const labels: Record<ConnectionStatus, { status: string; button: string }> = {
+const labels: Record<ConnectionStatus, { status: TextKey; button: TextKey }> = {
   [ConnectionStatus.connected]: { status: "connection_connected", button: "connection_stop" },
   [ConnectionStatus.connecting]: {
     status: "connection_connecting",

@@ -7,7 +7,7 @@ import {
   type ServerResponse,
 } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { PrefsStore } from "../../config/prefs-store";
 import { captureDebugLog } from "../../framework/log";
 import { memoryPreferences } from "../../platform/preferences";
@@ -131,15 +131,15 @@ describe("results by status and body", () => {
     expect(await send(api, kind, path)).toStrictEqual(expected);
   });
 
-  it.each<[string, Kind]>([
-    ["/empty", "get"],
-    ["/not-json", "get"],
-    ["/not-json", "post"],
-    ["/bad-utf8", "get"],
-    ["/bad-utf8", "postFormData"],
-  ])("an accepted %s by %s rejects with the decoding error", async (path, kind) => {
+  it.each<[string, Kind, ErrorConstructor]>([
+    ["/empty", "get", SyntaxError],
+    ["/not-json", "get", SyntaxError],
+    ["/not-json", "post", SyntaxError],
+    ["/bad-utf8", "get", TypeError],
+    ["/bad-utf8", "postFormData", TypeError],
+  ])("an accepted %s by %s rejects with the decoding error", async (path, kind, error) => {
     const { api } = await provider();
-    await expect(send(api, kind, path)).rejects.toThrow();
+    await expect(send(api, kind, path)).rejects.toThrow(error);
   });
 
   it("writes the status code to the debug log", async () => {
@@ -186,6 +186,28 @@ describe("transport failures", () => {
     expect(await api.postFormData("/hang", {})).toStrictEqual({
       error: "Http error: no answer within 50 ms, status: null",
     });
+  });
+
+  it("gives the transport-error result at 30 s when the transport neither answers nor aborts", async () => {
+    vi.useFakeTimers();
+    try {
+      // The phones' native HTTP cannot be aborted: its request may never settle.
+      const deaf: Fetcher = () => new Promise<Response>(() => undefined);
+      const { api } = await provider({}, { fetch: deaf });
+      const results = Promise.all(kinds.map((kind) => send(api, kind, "/json")));
+      let settled = false;
+      void results.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await results).toStrictEqual([
+        { error: "Http error" },
+        { error: "Http error" },
+        { error: "Http error: no answer within 30000 ms, status: null" },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -166,6 +166,23 @@ describe("VpnProvider.connect", () => {
     expect(second.dialogs).toEqual(["Connection error: Unable to get certificate: no permission"]);
   });
 
+  it("ends a certificate request that never settles at 10 s, as the certificate error", async () => {
+    // Native HTTP cannot be aborted: the request neither answers nor stops.
+    const deaf = vi.fn(() => new Promise<Response>(() => undefined));
+    const { provider, channel, dialogs } = await setup({
+      fetch: deaf as unknown as ReturnType<typeof fakeCertFetch>,
+    });
+    const attempt = provider.connect();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(dialogs).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await attempt).toBeUndefined();
+    expect(dialogs).toEqual([
+      "Connection error: Unable to get certificate: no answer within 10000 ms",
+    ]);
+    expect(channel.callsOf("connect")).toEqual([]);
+  });
+
   it.each([
     { wait: "token", by: "disconnect", answer: { data: '{"token":"late"}' } },
     { wait: "token", by: "dispose", answer: { error: "Http error: late, status: null" } },

@@ -3,6 +3,7 @@ import type { PrefsStore } from "../../config/prefs-store";
 import { registry, systemTimers, type Timers } from "../../framework";
 import { debugLog } from "../../framework/log";
 import { errorText } from "../../platform/errors";
+import { fetchWithTimeout } from "../../platform/fetch-with-timeout";
 import { isVpnState, vpnChannel, VpnState, type VpnChannel } from "../../platform/vpn-channel";
 import { ConnectionStatus, SharedPrefsKey } from "../../types";
 import { AppDialog } from "../../utils/app-dialog";
@@ -60,6 +61,8 @@ export function stripCertificateMarkers(pem: string): string {
 }
 
 const POLL_PERIOD_MS = 1000;
+/** Inside the connection's 15 s countdown, so a silent server ends as the certificate error. */
+const CERTIFICATE_TIMEOUT_MS = 10_000;
 const MTU = "1400";
 
 /** The bridge to the phone's VPN service for one server. */
@@ -73,6 +76,7 @@ export class VpnProvider {
   private _pollTimer: unknown;
   /** Moves on every disconnect and on dispose: an attempt that sees it move is void. */
   private _attempt = 0;
+  private _connectSent = false;
 
   constructor(
     readonly deviceId: string,
@@ -101,6 +105,7 @@ export class VpnProvider {
   async connect(): Promise<TokenModel | undefined> {
     const attempt = this._attempt;
     const overtaken = () => attempt !== this._attempt;
+    this._connectSent = false;
     let token: TokenModel;
     try {
       token = await this._requestToken();
@@ -113,6 +118,7 @@ export class VpnProvider {
     try {
       const certificate = await this._fetchCertificate();
       if (overtaken()) return undefined;
+      this._connectSent = true;
       await this._channel.connect({
         address: this.host,
         username: token.token,
@@ -126,6 +132,14 @@ export class VpnProvider {
       return undefined;
     }
     return overtaken() ? undefined : token;
+  }
+
+  /**
+   * Whether the service may hold a tunnel of this provider: the current attempt sent "connect",
+   * or the poll has seen a state other than no tunnel (one left up by an earlier run).
+   */
+  get tunnelHandedOver(): boolean {
+    return this._connectSent || this.lastStatus !== ConnectionStatus.notConnected;
   }
 
   /** Completes when the service has acknowledged "disconnect". */
@@ -165,8 +179,7 @@ export class VpnProvider {
   }
 
   private async _requestToken(): Promise<TokenModel> {
-    const deviceId = await DeviceHelper.getDeviceId();
-    const res = await this.apiProvider.postFormData(paths.token(deviceId), {});
+    const res = await this.apiProvider.postFormData(paths.token(this.deviceId), {});
     if (res.error !== undefined) {
       debugLog("error!", res.error);
       throw new TokenRequestError(res.error);
@@ -184,9 +197,19 @@ export class VpnProvider {
     headers["User-Agent"] = this.apiProvider.userAgent;
     const url = new URL(`http://${this.host}:${VPN_SERVER_PORT}${vpnServerPaths.cert}`);
     // Whatever arrives is used; the status is not looked at.
-    const response = await this._fetch(url, { method: "GET", headers });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return stripCertificateMarkers(decodeBody(bytes, response.headers.get("content-type")));
+    const text = await fetchWithTimeout(
+      this._fetch,
+      url,
+      { method: "GET", headers },
+      CERTIFICATE_TIMEOUT_MS,
+      async (response) =>
+        decodeBody(
+          new Uint8Array(await response.arrayBuffer()),
+          response.headers.get("content-type"),
+        ),
+      { timers: this._timers },
+    );
+    return stripCertificateMarkers(text);
   }
 
   /** One tick; ticks do not wait for each other and apply answers as they arrive. */

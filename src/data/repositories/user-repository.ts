@@ -1,15 +1,20 @@
 import { authAnswer, decode, DecodeError, paths } from "../../../contract";
 import { registry } from "../../framework";
 import { debugLog } from "../../framework/log";
-import { DeviceHelper } from "../../utils/device-helper";
 import { ApiProvider } from "../providers/api-provider";
 
 /** The session exchange with the backend. */
 export class UserRepository {
   private _apiProvider: ApiProvider | undefined;
 
-  /** Without an argument the `ApiProvider` is taken from the registry when first needed. */
-  constructor(apiProvider?: ApiProvider) {
+  /**
+   * `deviceId` is the one the platform gave at start-up. Without an `apiProvider` the
+   * registry's is taken when first needed.
+   */
+  constructor(
+    readonly deviceId: string,
+    apiProvider?: ApiProvider,
+  ) {
     this._apiProvider = apiProvider;
   }
 
@@ -23,8 +28,10 @@ export class UserRepository {
    * gave none. An accepted body that does not decode makes the future fail.
    */
   async auth(key: string | undefined): Promise<string | undefined> {
-    const deviceId = await DeviceHelper.getDeviceId();
-    const res = await this.apiProvider.post(paths.auth, { device_id: deviceId, key: key ?? null });
+    const res = await this.apiProvider.post(paths.auth, {
+      device_id: this.deviceId,
+      key: key ?? null,
+    });
     if (res.error !== undefined) {
       debugLog("auth error! ", res.error);
       return undefined;

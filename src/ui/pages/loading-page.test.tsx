@@ -15,14 +15,18 @@ import { MenuController } from "../../controllers/common/menu-controller";
 import { RouteName } from "../../routes";
 import { SharedPrefsKey } from "../../types";
 import { ImageCache, type ImageLoader } from "../../utils/image-cache";
-import { resetAppState } from "../test-support";
-import { LOADING_FAILED_TEXT, LoadingPage, warmedImages } from "./loading-page";
+import { initTestI18n, resetAppState } from "../test-support";
+import { LoadingPage, warmedImages } from "./loading-page";
 
 const steps: string[] = [];
 let restorePlatform: () => void = () => undefined;
 const realLoader: ImageLoader = ImageCache.loader;
 
-beforeEach(() => {
+const UNREACHABLE = "Can't reach Veltrane right now. Check your connection and try again.";
+const NO_SERVER = "No server is available right now. Please try again later.";
+
+beforeEach(async () => {
+  await initTestI18n();
   steps.length = 0;
   restorePlatform = usePlatform("android");
   ImageCache.loader = (src) => {
@@ -132,22 +136,35 @@ describe("LoadingPage", () => {
   );
 
   it.each([
-    { name: "an empty list", ip: () => Promise.resolve<ApiRes>({ data: ipBody([]) }) },
+    {
+      name: "an empty list",
+      ip: () => Promise.resolve<ApiRes>({ data: ipBody([]) }),
+      message: NO_SERVER,
+    },
     {
       name: "no free server",
       ip: () => Promise.resolve<ApiRes>({ data: ipBody([serverJson(3, { is_free: false })]) }),
+      message: NO_SERVER,
     },
-    { name: "a failed request", ip: () => Promise.resolve<ApiRes>({ error: "Http error" }) },
     {
       name: "a body that does not decode",
       ip: () => Promise.resolve<ApiRes>({ data: { lat: 1 } }),
+      message: NO_SERVER,
     },
-  ])("stays with a message and Retry on $name", async ({ ip }) => {
+    {
+      name: "a failed request",
+      ip: () => Promise.resolve<ApiRes>({ error: "Http error: fetch failed, status: null" }),
+      message: UNREACHABLE,
+    },
+  ])("on $name stops the spinner and says so, with Retry", async ({ ip, message }) => {
     const { app } = await start({ ip });
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
     await settled();
-    expect(screen.getByRole("alert")).toHaveTextContent(LOADING_FAILED_TEXT);
+    expect(screen.getByRole("alert")).toHaveTextContent(message);
     expect(screen.getByRole("button", { name: "Retry" })).toBeInTheDocument();
-    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    // The ring stands still and no longer tells a screen reader that something loads.
+    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+    expect(document.querySelector(".spinner--stopped")).not.toBeNull();
     expect(navigation.currentPage?.name).toBe(RouteName.loading);
     expect(app.currentServer).toBeUndefined();
     expect(steps.some((s) => s.startsWith("image"))).toBe(false);
@@ -163,6 +180,7 @@ describe("LoadingPage", () => {
     steps.length = 0;
     await userEvent.click(screen.getByRole("button", { name: "Retry" }));
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
     await settled();
     expect(steps[0]).toBe("post /auth");
     expect(navigation.currentPage?.name).toBe(RouteName.onboarding);

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from "react";
 import { registry } from "../../framework";
 import { debugLog } from "../../framework/log";
 import { AppController } from "../../controllers/common/app-controller";
+import { tr, type TextKey } from "../../i18n";
 import { AppRoutes } from "../../routes";
 import { ImageCache } from "../../utils/image-cache";
 import { Layout, BackgroundType } from "../widgets/layout/layout";
@@ -19,14 +20,25 @@ export const warmedImages = [
   "assets/animations/start_button.gif",
 ] as const;
 
-export const LOADING_FAILED_TEXT =
-  "Can't reach Veltrane right now. Check your connection and try again.";
-
+/** The catalogue is empty, holds no free server, or did not decode. */
 export class NoServerError extends Error {
-  constructor() {
-    super("no server to choose");
+  constructor(options?: { cause?: unknown }) {
+    super("no server to choose", options);
     this.name = "NoServerError";
   }
+}
+
+/** The backend gave no catalogue: it could not be reached, or it answered with an error. */
+export class CatalogueUnavailableError extends Error {
+  constructor() {
+    super("no catalogue");
+    this.name = "CatalogueUnavailableError";
+  }
+}
+
+/** The message of a start sequence that stopped. */
+export function failureKey(error: unknown): TextKey {
+  return error instanceof NoServerError ? "LoadingPage_no_server" : "LoadingPage_unreachable";
 }
 
 /**
@@ -36,8 +48,15 @@ export class NoServerError extends Error {
  */
 export async function startSequence(): Promise<void> {
   const app = registry.find(AppController);
-  await app.auth();
-  await app.fetchInitData();
+  try {
+    await app.auth();
+    await app.fetchInitData();
+  } catch (error) {
+    // Neither request fails for want of an answer: one that arrived but does not decode
+    // offers no server either.
+    throw new NoServerError({ cause: error });
+  }
+  if (app.servers === undefined) throw new CatalogueUnavailableError();
   const savedId = app.savedServerId;
   if (savedId !== undefined) {
     const saved = app.findServerById(savedId);
@@ -56,13 +75,13 @@ export async function startSequence(): Promise<void> {
 
 /** The first screen: a spinner while the start sequence runs, and a way to retry it. */
 export function LoadingPage() {
-  const [failed, setFailed] = useState(false);
+  const [failure, setFailure] = useState<TextKey | null>(null);
 
   const run = useCallback(() => {
-    setFailed(false);
+    setFailure(null);
     startSequence().catch((error: unknown) => {
       debugLog("loading stopped: ", error);
-      setFailed(true);
+      setFailure(failureKey(error));
     });
   }, []);
 
@@ -75,15 +94,15 @@ export function LoadingPage() {
   return (
     <Layout backgroundType={BackgroundType.darkGradient} visibleBgDots={false}>
       <div className="loading-page">
-        <Spinner />
+        <Spinner stopped={failure !== null} />
         <div className="loading-page__below">
-          {failed ? (
+          {failure !== null ? (
             <>
               <p className="loading-page__message" role="alert">
-                {LOADING_FAILED_TEXT}
+                {tr(failure)}
               </p>
               <button type="button" className="loading-page__retry" onClick={run}>
-                Retry
+                {tr("LoadingPage_retry")}
               </button>
             </>
           ) : null}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type PointerEvent } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useController, useListen, useObservable } from "../../framework";
 import { debugLog } from "../../framework/log";
 import { AppController } from "../../controllers/common/app-controller";
@@ -9,6 +9,7 @@ import { AppRoutes } from "../../routes";
 import { Layout } from "../widgets/layout/layout";
 import { LottieAnimation } from "../widgets/lottie-animation";
 import { usePrefersReducedMotion } from "../widgets/layout/reduced-motion";
+import { useHorizontalDrag } from "../widgets/use-horizontal-drag";
 import "./onboarding-page.css";
 
 interface SlideDef {
@@ -44,8 +45,6 @@ function buildSlides(): SlideDef[] {
 
 /** Movement in px before a press on the slider becomes a drag. */
 const dragSlop = 6;
-/** The release speed is measured over the last this many milliseconds of the drag. */
-const velocityWindowMs = 100;
 
 /** The three-slide introduction shown on a first start. */
 export function OnboardingPage() {
@@ -91,7 +90,7 @@ export function OnboardingPage() {
           <button
             type="button"
             className="onboarding__arrow onboarding__arrow--left"
-            aria-label="Previous slide"
+            aria-label={tr("OnboardingPage_previous_slide")}
             onClick={() => slider.previousPage()}
           >
             <img src="assets/images/icons/slider_left.svg" alt="" draggable={false} />
@@ -99,7 +98,7 @@ export function OnboardingPage() {
           <button
             type="button"
             className="onboarding__arrow onboarding__arrow--right"
-            aria-label="Next slide"
+            aria-label={tr("OnboardingPage_next_slide")}
             onClick={next}
           >
             <img src="assets/images/icons/slider_right.svg" alt="" draggable={false} />
@@ -109,15 +108,6 @@ export function OnboardingPage() {
       </div>
     </Layout>
   );
-}
-
-interface DragState {
-  pointerId: number;
-  startX: number;
-  startY: number;
-  lastX: number;
-  active: boolean;
-  samples: { x: number; t: number }[];
 }
 
 function Slider({
@@ -133,7 +123,7 @@ function Slider({
 }) {
   const { position, page } = useListen(slider);
   const reducedMotion = usePrefersReducedMotion();
-  const drag = useRef<DragState | null>(null);
+  const lastX = useRef(0);
   const count = slides.length;
 
   useEffect(
@@ -145,67 +135,27 @@ function Slider({
     [slider, onboarding, onScroll, count],
   );
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (!event.isPrimary || event.button !== 0) return;
-    drag.current = {
-      pointerId: event.pointerId,
-      startX: event.clientX,
-      startY: event.clientY,
-      lastX: event.clientX,
-      active: false,
-      samples: [{ x: event.clientX, t: event.timeStamp }],
-    };
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const state = drag.current;
-    if (!state || event.pointerId !== state.pointerId) return;
-    if (!state.active) {
-      const dx = event.clientX - state.startX;
-      const dy = event.clientY - state.startY;
-      if (Math.abs(dx) < dragSlop && Math.abs(dy) < dragSlop) return;
-      if (Math.abs(dy) > Math.abs(dx)) {
-        // A vertical gesture is not a swipe.
-        drag.current = null;
-        return;
-      }
-      state.active = true;
-      state.lastX = state.startX + Math.sign(dx) * dragSlop;
+  // Positions move by the drag's width fraction; the slop itself is not counted.
+  const drag = useHorizontalDrag({
+    slop: dragSlop,
+    onStart: (start, at) => {
+      lastX.current = start.x + Math.sign(at.x - start.x) * dragSlop;
       slider.dragStart();
-      event.currentTarget.setPointerCapture?.(event.pointerId);
-    }
-    const width = event.currentTarget.clientWidth || 1;
-    slider.dragUpdate(-(event.clientX - state.lastX) / width);
-    state.lastX = event.clientX;
-    state.samples.push({ x: event.clientX, t: event.timeStamp });
-    while (state.samples.length > 2 && event.timeStamp - state.samples[0].t > velocityWindowMs) {
-      state.samples.shift();
-    }
-  };
-
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    const state = drag.current;
-    if (!state || event.pointerId !== state.pointerId) return;
-    drag.current = null;
-    if (!state.active) return;
-    const first = state.samples[0];
-    const lastSample = state.samples[state.samples.length - 1];
-    const elapsed = lastSample.t - first.t;
-    const width = event.currentTarget.clientWidth || 1;
-    const pxPerSecond = elapsed > 0 ? ((lastSample.x - first.x) / elapsed) * 1000 : 0;
-    slider.dragEnd(-pxPerSecond / width);
-  };
+    },
+    onMove: (at, element) => {
+      slider.dragUpdate(-(at.x - lastX.current) / (element.clientWidth || 1));
+      lastX.current = at.x;
+    },
+    onEnd: (velocityX, element) => slider.dragEnd(-velocityX / (element.clientWidth || 1)),
+  });
 
   return (
     <div
       className="onboarding-slider"
       aria-roledescription="carousel"
-      aria-label="Introduction"
+      aria-label={tr("OnboardingPage_slider")}
       role="region"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      {...drag}
     >
       <div
         className="onboarding-slider__track"
@@ -216,7 +166,7 @@ function Slider({
           <Slide
             key={slide.animation}
             slide={slide}
-            label={`${index + 1} of ${count}`}
+            label={tr("OnboardingPage_slide_label", { index: index + 1, count })}
             current={index === page}
             reducedMotion={reducedMotion}
           />
@@ -266,7 +216,11 @@ function Slide({
 function Dots({ count, onboarding }: { count: number; onboarding: OnboardingController }) {
   const current = useObservable(onboarding.slideIndex);
   return (
-    <div className="onboarding-dots" role="img" aria-label={`Slide ${current + 1} of ${count}`}>
+    <div
+      className="onboarding-dots"
+      role="img"
+      aria-label={tr("OnboardingPage_slide_position", { index: current + 1, count })}
+    >
       {Array.from({ length: count }, (_, index) => (
         <span
           key={index}

@@ -1,3 +1,4 @@
+import { tr } from "../../i18n";
 import { SpeedType } from "../../types";
 import "./speed.css";
 
@@ -43,7 +44,7 @@ export function Speed({ value, type, color, gradient }: SpeedProps) {
       </div>
       <div className="speed__value">
         <span className="speed__number">{formatSpeed(value)}</span>
-        <span className="speed__unit">Mb/s</span>
+        <span className="speed__unit">{tr("mbs")}</span>
       </div>
     </div>
   );

@@ -1,11 +1,24 @@
+import { tr } from "../../i18n";
 import "./spinner.css";
 
+export interface SpinnerProps {
+  size?: number;
+  lineWidth?: number;
+  /** Nothing is under way: the ring stands still and is no progress indicator. */
+  stopped?: boolean;
+}
+
 /** A white ring indicator centred in its space; sizes in sp. */
-export function Spinner({ size = 40, lineWidth = 5 }: { size?: number; lineWidth?: number }) {
+export function Spinner({ size = 40, lineWidth = 5, stopped = false }: SpinnerProps) {
   const radius = (size - lineWidth) / 2;
   const circumference = 2 * Math.PI * radius;
   return (
-    <div className="spinner" role="progressbar" aria-label="Loading">
+    <div
+      className={stopped ? "spinner spinner--stopped" : "spinner"}
+      role={stopped ? undefined : "progressbar"}
+      aria-label={stopped ? undefined : tr("Spinner_label")}
+      aria-hidden={stopped ? true : undefined}
+    >
       <svg
         className="spinner__ring"
         viewBox={`0 0 ${size} ${size}`}

@@ -1,9 +1,11 @@
 import { format } from "date-fns";
 import type { SpeedTestController } from "../../../controllers/page-controllers/speed-test-controller";
 import type { SpeedHistoryItem } from "../../../data/models/speed-history-item";
-import { tr } from "../../../i18n";
+import { tr, type TextKey } from "../../../i18n";
 import { SpeedType } from "../../../types";
 import { formatSpeed } from "../../widgets/speed";
+
+const captions: readonly TextKey[] = ["HistoryTab_date", "HistoryTab_server", "HistoryTab_speed"];
 
 /** The stored results, newest first; read from the store every time the tab is built. */
 export function HistoryTab({ controller }: { controller: SpeedTestController }) {
@@ -12,7 +14,7 @@ export function HistoryTab({ controller }: { controller: SpeedTestController }) 
     <div className="history-tab" role="table" aria-label={tr("SpeedTestPage_tab_history")}>
       <div className="history-tab__header" role="rowgroup">
         <div className="history-tab__row history-tab__row--header" role="row">
-          {["HistoryTab_date", "HistoryTab_server", "HistoryTab_speed"].map((key) => (
+          {captions.map((key) => (
             <div key={key} className="history-tab__caption" role="columnheader">
               {tr(key).toUpperCase()}
             </div>
@@ -51,7 +53,7 @@ function Col({ main, sub }: { main: string; sub: string }) {
   );
 }
 
-const speedNames: Record<SpeedType, string> = {
+const speedNames: Record<SpeedType, TextKey> = {
   [SpeedType.download]: "HistoryTab_download",
   [SpeedType.upload]: "HistoryTab_upload",
 };

@@ -1,11 +1,11 @@
 import { useController } from "../../../framework";
 import { MenuController } from "../../../controllers/common/menu-controller";
 import { AppRoutes } from "../../../routes";
-import { tr } from "../../../i18n";
+import { tr, type TextKey } from "../../../i18n";
 import "./main-menu.css";
 
 interface Entry {
-  key: string;
+  key: TextKey;
   icon: string;
   /** Icon width in sp. */
   iconWidth: number;
@@ -50,13 +50,13 @@ export function MainMenu() {
   const menu = useController(MenuController);
   return (
     // Out of reach while the page covers it, so focus and screen readers skip it.
-    <nav className="main-menu" aria-label="Main menu" inert={!menu.menuOpened}>
+    <nav className="main-menu" aria-label={tr("MainMenu_label")} inert={!menu.menuOpened}>
       <img className="main-menu__dots" src="assets/images/common/background_dots.png" alt="" />
       <div className="main-menu__column">
         <button
           type="button"
           className="main-menu__close"
-          aria-label="Close"
+          aria-label={tr("close")}
           onClick={() => menu.closeMenu()}
         >
           <img src="assets/images/icons/close.svg" alt="" />

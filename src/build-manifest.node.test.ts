@@ -1,0 +1,57 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { build } from "vite";
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+type Manifest = Record<string, ManifestChunk>;
+
+const FIRESTORE_MARKER = "firestore.googleapis.com";
+
+let outDir: string;
+let manifest: Manifest;
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), "veltrane-build-"));
+  await build({
+    configFile: "vite.config.ts",
+    logLevel: "silent",
+    build: { outDir, emptyOutDir: true, manifest: true },
+  });
+  manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Manifest;
+}, 120_000);
+
+afterAll(() => {
+  rmSync(outDir, { recursive: true, force: true });
+});
+
+/** The entry and every chunk it imports statically: what start-up loads. */
+function startUpKeys(): Set<string> {
+  const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
+  expect(entries).toHaveLength(1);
+  const seen = new Set<string>();
+  const walk = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const next of manifest[key].imports ?? []) walk(next);
+  };
+  walk(entries[0]);
+  return seen;
+}
+
+const holdsFirestore = (key: string) =>
+  readFileSync(join(outDir, manifest[key].file), "utf8").includes(FIRESTORE_MARKER);
+
+it("keeps Firestore out of the start-up chunks and in a lazily loaded one", () => {
+  const startUp = startUpKeys();
+  expect([...startUp].filter(holdsFirestore)).toEqual([]);
+  const lazy = Object.keys(manifest).filter((key) => !startUp.has(key));
+  expect(lazy.filter(holdsFirestore)).toHaveLength(1);
+});
