@@ -51,6 +51,17 @@ test.describe("speed test", () => {
     await expect(speedTest.card("download")).toHaveCount(0);
   });
 
+  test("a sideways swipe over the pages moves between the tabs", async ({ page }) => {
+    const speedTest = new SpeedTestPage(page);
+    await speedTest.open();
+    await speedTest.pages.hover();
+    await page.mouse.wheel(300, 0);
+    await expect(speedTest.historyTab).toHaveAttribute("aria-selected", "true");
+    await page.mouse.wheel(-300, 0);
+    await expect(speedTest.runTab).toHaveAttribute("aria-selected", "true");
+    await expect(speedTest.startButton).toBeVisible();
+  });
+
   test("with a VPN required and no tunnel, start asks for a connection and nothing runs", async ({
     page,
   }) => {

@@ -9,12 +9,15 @@ export class SpeedTestPage {
   readonly startButton: Locator;
   readonly stopButton: Locator;
   readonly historyRows: Locator;
+  /** The two tab pages side by side. */
+  readonly pages: Locator;
 
   constructor(readonly page: Page) {
     this.runTab = page.getByRole("tab", { name: "Speed test" });
     this.historyTab = page.getByRole("tab", { name: "History" });
     this.startButton = page.getByRole("button", { name: "START TEST" });
     this.stopButton = page.getByRole("button", { name: "Stop the test" });
+    this.pages = page.locator(".speed-test-page__pages");
     const history = page.getByRole("table", { name: "History" });
     this.historyRows = history.getByRole("rowgroup").nth(1).getByRole("row");
   }
