@@ -3,6 +3,7 @@ import type { ArcCommand } from "../../../controllers/widget-controllers/glob-co
 import type { DotImage } from "../../../utils/animation-helper";
 import type { Offset } from "../../../utils/geo-helper";
 import { arcPath, paintArc } from "./arc-painter";
+import { clearedSurface } from "../canvas-surface";
 
 export interface ArcProps {
   /** Both in px, in the arc layer's space. */
@@ -25,17 +26,8 @@ export function Arc({ from, to, images, control, sp }: ArcProps) {
   latest.current = { path, images, sp };
 
   const paint = useRef(() => {
-    const element = canvas.current;
-    const ctx = element?.getContext("2d");
-    if (!element || !ctx) return;
-    const ratio = window.devicePixelRatio || 1;
-    const width = element.clientWidth;
-    const height = element.clientHeight;
-    if (element.width !== Math.round(width * ratio)) element.width = Math.round(width * ratio);
-    if (element.height !== Math.round(height * ratio)) element.height = Math.round(height * ratio);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-    paintArc(ctx, { ...latest.current, t: value.current });
+    const surface = clearedSurface(canvas.current);
+    if (surface) paintArc(surface.ctx, { ...latest.current, t: value.current });
   }).current;
 
   useLayoutEffect(() => paint());

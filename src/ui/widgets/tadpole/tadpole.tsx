@@ -3,6 +3,7 @@ import { useObservable } from "../../../framework";
 import type { TadpoleController } from "../../../controllers/widget-controllers/tadpole-controller";
 import { screenSp } from "../../../utils/animation-helper";
 import { jitterOf, paintTadpole, tadpoleValueOf } from "./tadpole-painter";
+import { clearedSurface } from "../canvas-surface";
 import "./tadpole.css";
 
 export interface TadpoleProps {
@@ -29,16 +30,9 @@ export function Tadpole({ controller, ping, prevPing, scale }: TadpoleProps) {
   const sampleAndPaint = useRef(() => {
     const { ping: p, scale: s, imageLoaded: loaded } = latest.current;
     controller.addValue(tadpoleValueOf(p, s), position.current);
-    const element = canvas.current;
-    const ctx = element?.getContext("2d");
-    if (!element || !ctx) return;
-    const ratio = window.devicePixelRatio || 1;
-    const width = element.clientWidth;
-    const height = element.clientHeight;
-    if (element.width !== Math.round(width * ratio)) element.width = Math.round(width * ratio);
-    if (element.height !== Math.round(height * ratio)) element.height = Math.round(height * ratio);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, width, height);
+    const surface = clearedSurface(canvas.current);
+    if (!surface) return;
+    const { ctx, width, height } = surface;
     if (!loaded) return;
     paintTadpole(ctx, {
       geometry: controller,
