@@ -84,4 +84,7 @@ export async function useBackend(page: Page, url: string): Promise<void> {
     }
     await route.fulfill({ response, headers });
   });
+  // A page fulfilled here has no network address, so Chromium lets it reach loopback only
+  // with this permission.
+  await page.context().grantPermissions(["local-network-access"]);
 }
