@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { readPref, seedPrefs } from "./support/app";
+import { readPref, seedPrefs, SharedPrefsKey } from "./support/app";
 import { startOwnBackend, useBackend, type OwnBackend } from "./support/stack";
 import { LoadingPage, nearestFree } from "./pages/loading-page";
 import { HomePage } from "./pages/home-page";
@@ -13,12 +13,12 @@ test.describe("start-up and server choice", () => {
     await loading.expectRoute("/onboarding");
     const expected = nearestFree(servers);
     expect(expected, "the catalogue has a free server").toBeDefined();
-    expect(await readPref(page, "SharedPrefsKey.serverId")).toBe(String(expected?.id));
-    expect(await readPref(page, "SharedPrefsKey.sessionToken")).not.toBeNull();
+    expect(await readPref(page, SharedPrefsKey.serverId)).toBe(String(expected?.id));
+    expect(await readPref(page, SharedPrefsKey.sessionToken)).not.toBeNull();
   });
 
   test("with the introduction passed, a start opens home", async ({ page }) => {
-    await seedPrefs(page, { "SharedPrefsKey.onboardingPassed": "true" });
+    await seedPrefs(page, { [SharedPrefsKey.onboardingPassed]: "true" });
     const loading = new LoadingPage(page);
     await loading.open();
     await loading.expectRoute("/home");
@@ -43,7 +43,7 @@ test.describe("start-up and server choice", () => {
       await backend.start();
       await loading.retry.click();
       await loading.expectRoute("/onboarding");
-      expect(await readPref(page, "SharedPrefsKey.serverId")).not.toBeNull();
+      expect(await readPref(page, SharedPrefsKey.serverId)).not.toBeNull();
     });
   });
 });
@@ -51,8 +51,8 @@ test.describe("start-up and server choice", () => {
 test.describe("the tunnel", () => {
   test.beforeEach(async ({ page }) => {
     await seedPrefs(page, {
-      "SharedPrefsKey.onboardingPassed": "true",
-      "SharedPrefsKey.serverId": "1",
+      [SharedPrefsKey.onboardingPassed]: "true",
+      [SharedPrefsKey.serverId]: "1",
     });
   });
 

@@ -1,6 +1,6 @@
 import { startStack } from "../server/stack";
 import { tempDir } from "../server/test-support";
-import { E2E_APP_PORT, E2E_BACKEND_PORT } from "./stack-ports";
+import { E2E_APP_PORT, E2E_BACKEND_PORT, E2E_DATA_DIR_VAR } from "./stack-ports";
 
 /**
  * One local stack for the whole run, on a fresh data folder: the backend, the VPN test servers
@@ -9,6 +9,8 @@ import { E2E_APP_PORT, E2E_BACKEND_PORT } from "./stack-ports";
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = tempDir("veltrane-e2e-");
+  // The workers start after this and inherit it: the operator command works on this folder.
+  process.env[E2E_DATA_DIR_VAR] = dataDir.path;
   const stack = await startStack({
     dataDir: dataDir.path,
     backendPort: E2E_BACKEND_PORT,

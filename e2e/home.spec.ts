@@ -1,8 +1,7 @@
-import { expect, test, type Page, type TestInfo } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { hostnameOf, loadCatalogue, type CatalogueEntry } from "../server/catalogue";
-import { readPref, seedPrefs } from "./support/app";
+import { readPref, SharedPrefsKey, snapshot, startOnHome } from "./support/app";
 import { expectAccessible, type FixedColourPair } from "./support/axe";
-import { HomePage } from "./pages/home-page";
 import { MainMenu } from "./pages/main-menu";
 
 /** The catalogue the local stack serves. */
@@ -16,33 +15,22 @@ function historyEntry(host: string, download: number, upload: number): string {
   return JSON.stringify({ date: "2024-05-04T14:03:22.123", country: "DE", host, download, upload });
 }
 
-async function startOnHome(page: Page, server: CatalogueEntry, history: string[] = []) {
-  await seedPrefs(page, {
-    "SharedPrefsKey.onboardingPassed": "true",
-    "SharedPrefsKey.serverId": String(server.id),
-    ...(history.length ? { "SharedPrefsKey.speedHistory": JSON.stringify(history) } : {}),
+/** Opens home with `server` saved and, optionally, a speed history. */
+function openHome(page: Page, server: CatalogueEntry, history: string[] = []) {
+  return startOnHome(page, {
+    [SharedPrefsKey.serverId]: String(server.id),
+    ...(history.length ? { [SharedPrefsKey.speedHistory]: JSON.stringify(history) } : {}),
   });
-  const home = new HomePage(page);
-  await home.open();
-  return home;
-}
-
-async function snapshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const body = await page.screenshot({
-    path: testInfo.outputPath(`${name}.png`),
-    animations: "disabled",
-  });
-  await testInfo.attach(name, { body, contentType: "image/png" });
 }
 
 test.describe("home", () => {
   test("a later start opens home directly, without a back button", async ({ page }, testInfo) => {
-    const home = await startOnHome(page, measured);
+    const home = await openHome(page, measured);
     await home.expectNotConnected();
     await expect(home.backButton).toHaveCount(0);
     await expect(home.menuButton).toBeVisible();
     await expect(home.serverRow(measured.city.en)).toBeVisible();
-    expect(await readPref(page, "SharedPrefsKey.serverId")).toBe(String(measured.id));
+    expect(await readPref(page, SharedPrefsKey.serverId)).toBe(String(measured.id));
     await snapshot(page, testInfo, "home-not-connected");
     await expectAccessible(page, homePairs);
   });
@@ -50,7 +38,7 @@ test.describe("home", () => {
   test("the menu opens by its button and closes by its close button", async ({
     page,
   }, testInfo) => {
-    const home = await startOnHome(page, measured);
+    const home = await openHome(page, measured);
     const menu = new MainMenu(page);
     await menu.expectClosed();
 
@@ -79,7 +67,7 @@ test.describe("home", () => {
   });
 
   test("the menu follows a drag to the right and back to the left", async ({ page }) => {
-    const home = await startOnHome(page, measured);
+    const home = await openHome(page, measured);
     const menu = new MainMenu(page);
 
     await home.drag(30, 60);
@@ -96,7 +84,7 @@ test.describe("home", () => {
   test("a menu entry closes the menu and opens its screen; back finds home at rest", async ({
     page,
   }) => {
-    const home = await startOnHome(page, measured);
+    const home = await openHome(page, measured);
     const menu = new MainMenu(page);
     await home.menuButton.click();
     await menu.entry("About Us").click();
@@ -110,7 +98,7 @@ test.describe("home", () => {
   test("connects through the tunnel to Connected with the IP and STOP, then disconnects", async ({
     page,
   }, testInfo) => {
-    const home = await startOnHome(page, measured);
+    const home = await openHome(page, measured);
     await home.startButton("START").click();
     await home.expectConnected(measured.ip);
     await snapshot(page, testInfo, "home-connected");
@@ -123,7 +111,7 @@ test.describe("home", () => {
   test("connected, home shows the newest stored speeds of the server's host", async ({
     page,
   }, testInfo) => {
-    const home = await startOnHome(page, measured, [
+    const home = await openHome(page, measured, [
       historyEntry(hostnameOf(measured), 12, 3.5),
       historyEntry(hostnameOf(unmeasured), 77, 66),
       historyEntry(hostnameOf(measured), 1, 1),
@@ -140,7 +128,7 @@ test.describe("home", () => {
   test("connected to a host without a stored result, home shows no speed cards", async ({
     page,
   }) => {
-    const home = await startOnHome(page, unmeasured, [historyEntry(hostnameOf(measured), 12, 3.5)]);
+    const home = await openHome(page, unmeasured, [historyEntry(hostnameOf(measured), 12, 3.5)]);
     await home.connect(unmeasured.ip);
     await expect(home.downloadCards).toHaveCount(0);
     await expect(home.speedValue("12.0")).toHaveCount(0);
@@ -150,7 +138,7 @@ test.describe("home", () => {
   test("the server row opens the servers list, whose header offers back", async ({
     page,
   }, testInfo) => {
-    const home = await startOnHome(page, measured);
+    const home = await openHome(page, measured);
     await home.serverRow(measured.city.en).click();
     await expect(page.locator(".app-frame")).toHaveAttribute("data-route", "/servers");
     await expect(home.backButton).toBeVisible();

@@ -1,6 +1,6 @@
-import { expect, test, type Page, type TestInfo } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { loadCatalogue } from "../server/catalogue";
-import { readPref, seedPrefs } from "./support/app";
+import { readPref, SharedPrefsKey, snapshot, startOnHome } from "./support/app";
 import { expectAccessible, type FixedColourPair } from "./support/axe";
 import { AboutPage } from "./pages/about-page";
 import { FaqPage } from "./pages/faq-page";
@@ -27,20 +27,6 @@ function cityOf(id: string | null): string {
   return server.city.en;
 }
 
-async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path, animations: "disabled" });
-  await testInfo.attach(name, { path, contentType: "image/png" });
-}
-
-/** A later start: the introduction was passed, so the app opens on home. */
-async function startOnHome(page: Page): Promise<HomePage> {
-  await seedPrefs(page, { "SharedPrefsKey.onboardingPassed": "true" });
-  const home = new HomePage(page);
-  await home.open();
-  return home;
-}
-
 async function openFromMenu(home: HomePage, entry: MenuEntry): Promise<void> {
   await home.menuButton.click();
   await new MainMenu(home.page).entry(entry).click();
@@ -56,7 +42,7 @@ test.describe("introduction", () => {
     await intro.expectShown();
     await intro.expectSlide(1, "Protect Information");
     await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
-    await snap(page, testInfo, "onboarding");
+    await snapshot(page, testInfo, "onboarding");
     await expectAccessible(page, [skipOnWhite]);
 
     await intro.previous.click();
@@ -73,7 +59,7 @@ test.describe("introduction", () => {
     await loading.expectRoute("/onboarding");
     await intro.swipe("forward");
     await loading.expectRoute("/home");
-    await expect.poll(() => readPref(page, "SharedPrefsKey.onboardingPassed")).toBe("true");
+    await expect.poll(() => readPref(page, SharedPrefsKey.onboardingPassed)).toBe("true");
     await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
 
     await page.goBack();
@@ -89,7 +75,7 @@ test.describe("introduction", () => {
     await intro.expectShown();
     await intro.skip.click();
     await loading.expectRoute("/home");
-    await expect.poll(() => readPref(page, "SharedPrefsKey.onboardingPassed")).toBe("true");
+    await expect.poll(() => readPref(page, SharedPrefsKey.onboardingPassed)).toBe("true");
   });
 
   test("the right arrow on the last slide ends the introduction", async ({ page }) => {
@@ -110,7 +96,7 @@ test("the servers screen lists both groups, and a pick while connected reconnect
   page,
 }, testInfo) => {
   const home = await startOnHome(page);
-  const current = cityOf(await readPref(page, "SharedPrefsKey.serverId"));
+  const current = cityOf(await readPref(page, SharedPrefsKey.serverId));
   await home.startButton("START").click();
   await home.expectStatus("Connected");
 
@@ -125,7 +111,7 @@ test("the servers screen lists both groups, and a pick while connected reconnect
     byPriority.filter((s) => s.is_free).map((s) => s.city.en),
   );
   await expect(servers.free.getByText("Servers overloaded, low speed")).toBeVisible();
-  await snap(page, testInfo, "servers");
+  await snapshot(page, testInfo, "servers");
   await expectAccessible(page);
 
   const target = byPriority.find((s) => !s.is_free && s.city.en !== current)!;
@@ -134,7 +120,7 @@ test("the servers screen lists both groups, and a pick while connected reconnect
   await home.expectStatus("Connecting");
   await home.expectStatus("Connected");
   await expect(home.serverRow(target.city.en)).toBeVisible();
-  expect(await readPref(page, "SharedPrefsKey.serverId")).toBe(String(target.id));
+  expect(await readPref(page, SharedPrefsKey.serverId)).toBe(String(target.id));
 });
 
 test("the protocol chosen in settings survives a reload", async ({ page }, testInfo) => {
@@ -143,12 +129,12 @@ test("the protocol chosen in settings survives a reload", async ({ page }, testI
   const settings = new SettingsPage(page);
   await settings.expectShown();
   await settings.expectChosen("Adaptive");
-  await snap(page, testInfo, "settings");
+  await snapshot(page, testInfo, "settings");
   await expectAccessible(page);
 
   await settings.protocol("Proxy").click();
   await settings.expectChosen("Proxy");
-  await expect.poll(() => readPref(page, "SharedPrefsKey.settingProtocol")).toBe("proxy");
+  await expect.poll(() => readPref(page, SharedPrefsKey.settingProtocol)).toBe("proxy");
 
   await page.reload();
   await new LoadingPage(page).expectRoute("/home");
@@ -170,7 +156,7 @@ test("the FAQ opens and closes its question", async ({ page }, testInfo) => {
   await question.click();
   await expect(question).toHaveAttribute("aria-expanded", "true");
   await expect(answer).toBeVisible();
-  await snap(page, testInfo, "faq");
+  await snapshot(page, testInfo, "faq");
   await expectAccessible(page);
 
   await question.click();
@@ -187,7 +173,7 @@ test("About opens the operator's terms and privacy pages", async ({ page, contex
   await openFromMenu(home, "About Us");
   const about = new AboutPage(page);
   await about.expectShown();
-  await snap(page, testInfo, "about");
+  await snapshot(page, testInfo, "about");
   await expectAccessible(page);
 
   const terms = await about.open(about.terms);

@@ -4,3 +4,5 @@ export const E2E_APP_PORT = 14173;
 export const E2E_APP_URL = `http://127.0.0.1:${E2E_APP_PORT}`;
 /** For a test's own backend (see support/stack.ts). */
 export const E2E_OWN_BACKEND_PORT = 18081;
+/** Names the shared stack's data folder in the workers' environment (set by global set-up). */
+export const E2E_DATA_DIR_VAR = "VELTRANE_E2E_DATA_DIR";

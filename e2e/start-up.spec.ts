@@ -1,6 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { HomePage } from "./pages/home-page";
-import { seedPrefs } from "./support/app";
+import { startOnHome } from "./support/app";
 
 test("the built app passes start-up and shows the loading route", async ({ page }) => {
   // Hold the first backend call, so that the loading route stays up while it is checked.
@@ -19,9 +18,7 @@ test("the built app passes start-up and shows the loading route", async ({ page 
 });
 
 test("the browser's back closes the top-most screen and never leaves the app", async ({ page }) => {
-  await seedPrefs(page, { "SharedPrefsKey.onboardingPassed": "true" });
-  const home = new HomePage(page);
-  await home.open();
+  const home = await startOnHome(page);
   await home.serverRow("Frankfurt").click();
   const frame = page.locator(".app-frame");
   await expect(frame).toHaveAttribute("data-route", "/servers");

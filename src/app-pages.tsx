@@ -1,4 +1,6 @@
-import type { RouteDef } from "./framework";
+import { registry, type RouteDef } from "./framework";
+import { SupportController } from "./controllers/page-controllers/support-controller";
+import { TicketDetailsController } from "./controllers/page-controllers/ticket-details-controller";
 import { RouteName } from "./routes";
 import {
   FaqBinding,
@@ -7,7 +9,6 @@ import {
   SupportBinding,
   TicketDetailsBinding,
 } from "./bindings";
-import { PlaceholderPage } from "./ui/pages/placeholder-page";
 import { HomePage } from "./ui/pages/home-page";
 import { OnboardingPage } from "./ui/pages/onboarding-page";
 import { ServersPage } from "./ui/pages/servers-page";
@@ -15,6 +16,10 @@ import { AboutUsPage } from "./ui/pages/about-us-page";
 import { SettingsPage } from "./ui/pages/settings-page";
 import { FaqPage } from "./ui/pages/faq-page";
 import { LoadingPage } from "./ui/pages/loading-page";
+import { SpeedTestPage } from "./ui/pages/speed-test/speed-test-page";
+import { SupportDetailsPage } from "./ui/pages/support/support-details-page";
+import { SupportRequestPage } from "./ui/pages/support/support-request-page";
+import { SupportTicketsPage } from "./ui/pages/support/support-tickets-page";
 
 /** The route table, in order: each route's screen and the binding that runs before it. */
 export const appPages: readonly RouteDef[] = [
@@ -28,7 +33,7 @@ export const appPages: readonly RouteDef[] = [
   { name: RouteName.servers, page: () => <ServersPage /> },
   {
     name: RouteName.speedTest,
-    page: () => <PlaceholderPage title="Speed test" />,
+    page: () => <SpeedTestPage />,
     binding: () => new SpeedTestBinding(),
   },
   { name: RouteName.aboutUs, page: () => <AboutUsPage /> },
@@ -40,17 +45,17 @@ export const appPages: readonly RouteDef[] = [
   },
   {
     name: RouteName.supportRequest,
-    page: () => <PlaceholderPage title="Support" />,
+    page: () => <SupportRequestPage controller={registry.find(SupportController)} />,
     binding: () => new SupportBinding(),
   },
   {
     name: RouteName.supportTickets,
-    page: () => <PlaceholderPage title="Support" />,
+    page: () => <SupportTicketsPage controller={registry.find(SupportController)} />,
     binding: () => new SupportBinding(),
   },
   {
     name: RouteName.supportDetails,
-    page: () => <PlaceholderPage title="Support" />,
+    page: () => <SupportDetailsPage controller={registry.find(TicketDetailsController)} />,
     binding: () => new TicketDetailsBinding(),
   },
 ];

@@ -89,6 +89,14 @@ function englishTexts() {
     LoadingPage_unreachable: "Can't reach Veltrane right now. Check your connection and try again.",
     LoadingPage_no_server: "No server is available right now. Please try again later.",
     LoadingPage_retry: "Retry",
+    // Support desk: the tick on an answered ticket.
+    SupportTicketsPage_answered: "Answered",
+    // Speed-test screens: accessible names of controls that show no text of their own.
+    SpeedTestPage_tabs: "Speed test views",
+    SpeedTestTab_stop_test: "Stop the test",
+    SpeedTestTab_alert_dismiss: "Dismiss",
+    HistoryTab_download: "Download",
+    HistoryTab_upload: "Upload",
   } as const satisfies Table;
 }
 

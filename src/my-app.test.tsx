@@ -2,6 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
 import { navigation } from "./framework";
 import { MyApp, startNavigation } from "./my-app";
+import { usePlatform } from "./data/providers/vpn-test-support";
 
 afterEach(() => act(() => navigation.reset()));
 
@@ -30,3 +31,26 @@ it("opens on the loading route, titled Veltrane, and rendering leaves the stack 
   expect(navigation.stack).toBe(stack);
   expect(navigation.stack).toHaveLength(1);
 });
+
+it.each([
+  { platform: "web", frameWidth: "369px" },
+  { platform: "android", frameWidth: "1280px" },
+  { platform: "ios", frameWidth: "1280px" },
+] as const)(
+  "in a wide $platform window the frame is $frameWidth wide",
+  ({ platform, frameWidth }) => {
+    const restore = usePlatform(platform);
+    const size = { width: window.innerWidth, height: window.innerHeight };
+    Object.assign(window, { innerWidth: 1280, innerHeight: 800 });
+    try {
+      startNavigation([{ name: "/loading", page: () => <p>loading</p> }]);
+      const { unmount } = render(<MyApp />);
+      expect(document.documentElement.style.getPropertyValue("--frame-width")).toBe(frameWidth);
+      expect(document.documentElement.style.getPropertyValue("--frame-height")).toBe("800px");
+      unmount();
+    } finally {
+      Object.assign(window, { innerWidth: size.width, innerHeight: size.height });
+      restore();
+    }
+  },
+);

@@ -4,6 +4,7 @@ import { appPages } from "./app-pages";
 import { RouteName } from "./routes";
 import { applyScaling } from "./ui/style/scaling";
 import { PageStack } from "./ui/widgets/layout/page-stack";
+import { DeviceHelper } from "./utils/device-helper";
 
 /**
  * Sets the title and the route table and opens "/loading". Runs once, before the first render:
@@ -18,7 +19,8 @@ export function startNavigation(routes: readonly RouteDef[] = appPages): void {
 /** The root: font, design canvas and the navigation stack. */
 export function MyApp() {
   useListen(navigation);
-  useLayoutEffect(() => applyScaling(document.documentElement), []);
+  // Only a desktop browser shows the centred phone column; a phone shell fills its screen.
+  useLayoutEffect(() => applyScaling(document.documentElement, !DeviceHelper.isPhoneShell()), []);
   return (
     <div className="app-frame" data-route={navigation.currentPage?.name}>
       <PageStack navigator={navigation} />

@@ -1,10 +1,16 @@
-import type { Page } from "@playwright/test";
+import type { Page, TestInfo } from "@playwright/test";
+import { SharedPrefsKey } from "../../src/types";
+import { HomePage } from "../pages/home-page";
+
+export { SharedPrefsKey };
+
+export type PrefValues = Partial<Record<SharedPrefsKey, string>>;
 
 /** Preferences live in localStorage on the web, under Capacitor's prefix. */
 const PREFS_PREFIX = "CapacitorStorage.";
 
 /** Seeds preference values before the app starts (each test's context starts empty). */
-export async function seedPrefs(page: Page, values: Record<string, string>): Promise<void> {
+export async function seedPrefs(page: Page, values: PrefValues): Promise<void> {
   await page.addInitScript(
     ({ prefix, entries }) => {
       if (sessionStorage.getItem("e2e-seeded")) return;
@@ -16,11 +22,29 @@ export async function seedPrefs(page: Page, values: Record<string, string>): Pro
 }
 
 /** Reads a preference value as the app stored it. */
-export function readPref(page: Page, key: string): Promise<string | null> {
+export function readPref(page: Page, key: SharedPrefsKey): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), PREFS_PREFIX + key);
 }
 
 /** The route currently shown. */
 export function currentRoute(page: Page): Promise<string | null> {
   return page.locator(".app-frame").getAttribute("data-route");
+}
+
+/**
+ * A later start: the introduction was passed, so the app opens on home. `values` seeds more
+ * preferences, such as the saved server or the speed history.
+ */
+export async function startOnHome(page: Page, values: PrefValues = {}): Promise<HomePage> {
+  await seedPrefs(page, { [SharedPrefsKey.onboardingPassed]: "true", ...values });
+  const home = new HomePage(page);
+  await home.open();
+  return home;
+}
+
+/** A screenshot of the page, kept with the test's results. */
+export async function snapshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path, animations: "disabled" });
+  await testInfo.attach(name, { path, contentType: "image/png" });
 }

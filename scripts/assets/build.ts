@@ -27,12 +27,16 @@ import {
   speedGauge,
   startButtonBlur,
 } from "./lottie/animations";
-import { svgToPng, writeAsset } from "./output";
+import { svgToPng, writeAsset, type PngKind } from "./output";
 
-/** Picture sources and their pixel widths: three pixels per design unit unless noted. */
-const pictures: [string, () => string, number][] = [
-  ["images/home_page/start_yellow.png", () => startButton(yellowButton), 807],
-  ["images/home_page/stop.png", () => startButton(redButton), 807],
+/**
+ * Picture sources, their pixel widths (three pixels per design unit unless noted) and how they
+ * are stored. The pictures the start-up loads are palette PNGs, which keeps them within their
+ * weight budget (weight.test.ts).
+ */
+const pictures: [string, () => string, number, PngKind?][] = [
+  ["images/home_page/start_yellow.png", () => startButton(yellowButton), 807, "dithered palette"],
+  ["images/home_page/stop.png", () => startButton(redButton), 807, "dithered palette"],
   ["images/home_page/start_blur.png", () => ringGlow(210, palette.cyan, "#2F6BFF"), 630],
   ["images/home_page/start_blur_green.png", () => ringGlow(210, palette.green, "#0FA37F"), 630],
   [
@@ -50,6 +54,7 @@ const pictures: [string, () => string, number][] = [
         staggered: true,
       }),
     1350,
+    "palette",
   ],
   [
     "images/home_page/red_dots.png",
@@ -66,6 +71,7 @@ const pictures: [string, () => string, number][] = [
         staggered: true,
       }),
     1350,
+    "palette",
   ],
   [
     "images/common/background_dots.png",
@@ -81,12 +87,14 @@ const pictures: [string, () => string, number][] = [
         reach: [290, 290],
       }),
     1740,
+    "palette",
   ],
   ["images/common/animation_dot.png", animationDot, 60],
   ["images/about_us_page/header.png", aboutHeader, 1017],
   ["images/support_page/header.png", supportHeader, 1017],
   ["images/menu/logo.png", logo, 192],
-  ["animations/start_button.png", () => startGlow(0), 1500],
+  // Two pixels per unit: a soft glow with no edge that a third would sharpen.
+  ["animations/start_button.png", () => startGlow(0), 1000, "palette"],
 ];
 
 function buildMap(): void {
@@ -108,8 +116,8 @@ function main(): void {
     writeAsset(`images/${path}`, source);
     written.push(`images/${path}`);
   }
-  for (const [path, source, width] of pictures) {
-    writeAsset(path, svgToPng(source(), width));
+  for (const [path, source, width, kind] of pictures) {
+    writeAsset(path, svgToPng(source(), width, kind));
     written.push(path);
   }
   buildMap();

@@ -6,7 +6,13 @@ import { startGlow } from "./pictures";
 
 export const GLOW_FRAMES = 20;
 const FRAME_DELAY_MS = 70;
-const SIZE = 500;
+/**
+ * Pixels across the 500-unit picture, shown 500 sp wide. The glow has no edge sharper than its
+ * blur (about 2.5 units), so half a pixel per unit holds all of it and the browser's smooth
+ * scaling draws it as finely as a larger file would; every doubling of the side costs nearly
+ * three times the bytes.
+ */
+const SIZE = 250;
 const { GIFEncoder } = gifenc;
 
 /**
@@ -17,7 +23,7 @@ const { GIFEncoder } = gifenc;
  */
 function backdropRow(y: number): [number, number, number] {
   const [r, g, b] = rgb255("#0D1442");
-  const k = Math.min(1, (44 + y) / 812);
+  const k = Math.min(1, (44 + (y * 500) / SIZE) / 812);
   return [r * k, g * k, b * k];
 }
 

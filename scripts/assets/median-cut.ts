@@ -1,25 +1,28 @@
 /**
  * A median-cut palette at full 8-bit precision. gifenc's own quantiser works on 5–6 bits per
  * channel, which turns the dark, slow gradients of a glow into visible bands.
+ *
+ * Colours are packed 8 bits a channel, the first channel highest: 0xRRGGBB for three channels,
+ * 0xRRGGBBAA for four.
  */
 
 type Box = { colours: number[] };
 
-function channel(colour: number, c: number): number {
-  return (colour >> (16 - 8 * c)) & 255;
+function channel(colour: number, c: number, channels: number): number {
+  return (colour >>> (8 * (channels - 1 - c))) & 255;
 }
 
-/** Colours are 0xRRGGBB; counts weight each colour by how many pixels have it. */
-export function medianCut(counts: Map<number, number>, size: number): number[][] {
+/** Counts weight each colour by how many pixels have it. */
+export function medianCut(counts: Map<number, number>, size: number, channels = 3): number[][] {
   const boxes: Box[] = [{ colours: [...counts.keys()].sort((a, b) => a - b) }];
   const spread = (box: Box): [number, number] => {
     let best = 0;
     let bestChannel = 0;
-    for (let c = 0; c < 3; c++) {
+    for (let c = 0; c < channels; c++) {
       let lo = 255;
       let hi = 0;
       for (const colour of box.colours) {
-        const v = channel(colour, c);
+        const v = channel(colour, c, channels);
         if (v < lo) lo = v;
         if (v > hi) hi = v;
       }
@@ -30,6 +33,8 @@ export function medianCut(counts: Map<number, number>, size: number): number[][]
     }
     return [best, bestChannel];
   };
+  const weightOf = (box: Box) =>
+    box.colours.reduce((n, colour) => n + (counts.get(colour) ?? 0), 0);
   while (boxes.length < size) {
     // Split the box with the widest range, weighted by how many pixels it holds.
     let pick = -1;
@@ -38,8 +43,7 @@ export function medianCut(counts: Map<number, number>, size: number): number[][]
     boxes.forEach((box, index) => {
       if (box.colours.length < 2) return;
       const [range, c] = spread(box);
-      const weight = box.colours.reduce((n, colour) => n + (counts.get(colour) ?? 0), 0);
-      const score = range * Math.sqrt(weight);
+      const score = range * Math.sqrt(weightOf(box));
       if (score > pickScore) {
         pickScore = score;
         pick = index;
@@ -48,8 +52,10 @@ export function medianCut(counts: Map<number, number>, size: number): number[][]
     });
     if (pick < 0) break;
     const box = boxes[pick];
-    box.colours.sort((a, b) => channel(a, pickChannel) - channel(b, pickChannel) || a - b);
-    const total = box.colours.reduce((n, colour) => n + (counts.get(colour) ?? 0), 0);
+    box.colours.sort(
+      (a, b) => channel(a, pickChannel, channels) - channel(b, pickChannel, channels) || a - b,
+    );
+    const total = weightOf(box);
     let running = 0;
     let cut = 1;
     for (; cut < box.colours.length - 1; cut++) {
@@ -64,23 +70,24 @@ export function medianCut(counts: Map<number, number>, size: number): number[][]
     );
   }
   return boxes.map((box) => {
-    const sum = [0, 0, 0];
+    const sum = new Array<number>(channels).fill(0);
     let n = 0;
     for (const colour of box.colours) {
       const w = counts.get(colour) ?? 0;
-      for (let c = 0; c < 3; c++) sum[c] += channel(colour, c) * w;
+      for (let c = 0; c < channels; c++) sum[c] += channel(colour, c, channels) * w;
       n += w;
     }
     return sum.map((s) => Math.round(s / Math.max(1, n)));
   });
 }
 
-/** The index of the nearest palette colour, by squared distance. */
-export function nearest(palette: number[][], r: number, g: number, b: number): number {
+/** The index of the nearest palette colour, by squared distance over all its channels. */
+export function nearest(palette: number[][], ...colour: number[]): number {
   let best = 0;
   let bestDistance = Infinity;
-  palette.forEach(([pr, pg, pb], index) => {
-    const d = (pr - r) ** 2 + (pg - g) ** 2 + (pb - b) ** 2;
+  palette.forEach((entry, index) => {
+    let d = 0;
+    for (let c = 0; c < colour.length; c++) d += (entry[c] - colour[c]) ** 2;
     if (d < bestDistance) {
       bestDistance = d;
       best = index;

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
+import { encodeIndexedPng, quantize } from "./png8";
 
 /** Where the app serves its assets from: public/assets, seen by the app as "assets/...". */
 export const ASSETS_DIR = join(import.meta.dirname, "..", "..", "public", "assets");
@@ -22,8 +23,19 @@ export function renderSvg(svg: string, width: number) {
   return resvg.render();
 }
 
-export function svgToPng(svg: string, width: number): Uint8Array {
-  return renderSvg(svg, width).asPng();
+/**
+ * How a picture is stored: full RGBA, or a palette of at most 256 colours, dithered where
+ * smooth opaque gradients would otherwise show the palette's steps.
+ */
+export type PngKind = "rgba" | "palette" | "dithered palette";
+
+export function svgToPng(svg: string, width: number, kind: PngKind = "rgba"): Uint8Array {
+  const rendered = renderSvg(svg, width);
+  if (kind === "rgba") return rendered.asPng();
+  const image = quantize(new Uint8Array(rendered.pixels), rendered.width, rendered.height, {
+    dither: kind === "dithered palette",
+  });
+  return encodeIndexedPng(image);
 }
 
 /** Rounds for compact, stable output text. */

@@ -1,4 +1,5 @@
-import { registry, type Binding } from "../framework";
+import { createElement } from "react";
+import { navigation, registry, type Binding } from "../framework";
 import { OnboardingController } from "../controllers/page-controllers/onboarding-controller";
 import { SliderController } from "../controllers/page-controllers/slider-controller";
 import { SpeedTestController } from "../controllers/page-controllers/speed-test-controller";
@@ -7,6 +8,7 @@ import { SupportController } from "../controllers/page-controllers/support-contr
 import { TicketDetailsController } from "../controllers/page-controllers/ticket-details-controller";
 import { GlobController } from "../controllers/widget-controllers/glob-controller";
 import { TadpoleController } from "../controllers/widget-controllers/tadpole-controller";
+import { SupportSubmittedModal } from "../ui/widgets/modals/support-submitted-modal";
 
 export class OnboardingBinging implements Binding {
   dependencies(): void {
@@ -31,7 +33,16 @@ export class FaqBinding implements Binding {
 
 export class SupportBinding implements Binding {
   dependencies(): void {
-    registry.put(SupportController, () => new SupportController());
+    registry.put(
+      SupportController,
+      () =>
+        new SupportController({
+          showSubmitted: () =>
+            navigation.showDialog(createElement(SupportSubmittedModal), {
+              barrierDismissible: false,
+            }),
+        }),
+    );
   }
 }
 

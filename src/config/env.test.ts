@@ -55,8 +55,10 @@ describe("Env.load", () => {
   });
 
   it("fails when nothing answers", async () => {
-    // The transport's own failure: fetch rejects with a TypeError.
-    await expect(Env.load("http://127.0.0.1:1/app.env")).rejects.toThrow(TypeError);
+    // The transport's own failure comes back as the load error, naming the file.
+    const loading = Env.load("http://127.0.0.1:1/app.env");
+    await expect(loading).rejects.toThrow(EnvLoadError);
+    await expect(loading).rejects.toThrow(/^http:\/\/127\.0\.0\.1:1\/app\.env: fetch failed/);
   });
 
   it("stops at 10 s with a clear error when the file request never settles", async () => {

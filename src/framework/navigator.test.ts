@@ -95,9 +95,16 @@ describe("pushing routes", () => {
     expect(navigator.top?.node).toBe("eager");
   });
 
-  it("hands the arguments to the entered route", () => {
-    navigator.push("/other", { id: 7 });
+  it("hands the arguments to the entered route, already while its binding runs", () => {
+    const seen: unknown[] = [];
+    navigator.setRoutes([route("/home"), route("/details", () => seen.push(navigator.args))]);
+    navigator.push("/details", { id: 7 });
+    navigator.push("/details", { id: 8 });
     expect(navigator.args).toEqual({ id: 7 });
+    navigator.goBack();
+    navigator.push("/details", { id: 9 });
+    expect(seen).toEqual([{ id: 7 }, { id: 9 }]);
+    expect(navigator.args).toEqual({ id: 9 });
   });
 
   it("does nothing on goBack from the last route", () => {

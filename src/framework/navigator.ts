@@ -46,6 +46,12 @@ const nextFrame: FrameScheduler = (callback) => {
 /**
  * A stack of pages and dialogs. Controllers registered while a route is entered belong to that
  * route, and are closed and dropped after the frame in which the route left the stack.
+ *
+ * Take-over: a route entered in the same step that removed an older one (a clear-and-push
+ * followed at once by a push) still finds the older route's controllers registered and takes
+ * them; a frame later they are dropped with the older route. So a screen must keep the instance
+ * it got on its first render (`useController` does) and never look it up again: a later lookup
+ * would fail, or find the next route's new instance.
  */
 export class Navigator extends Listenable {
   private _stack: StackEntry[] = [];
@@ -84,9 +90,9 @@ export class Navigator extends Listenable {
     return undefined;
   }
 
-  /** The arguments of the current page. */
+  /** The arguments of the current page; while a route is entered, its own (for its binding). */
   get args(): unknown {
-    return this.currentPage?.args;
+    return (this._entering ?? this.currentPage)?.args;
   }
 
   /** Pushes a route; a push of the route already on top is ignored. */

@@ -34,6 +34,11 @@ export class DeviceHelper {
     return DeviceHelper.bridge.platform() === "android";
   }
 
+  /** Running in a phone shell (Android or iOS), not in a browser. */
+  static isPhoneShell(): boolean {
+    return DeviceHelper.bridge.platform() !== "web";
+  }
+
   static async getDeviceId(): Promise<string> {
     return (await DeviceHelper.bridge.getId()).identifier ?? "";
   }

@@ -25,11 +25,26 @@ async function repository(stored?: string[] | string) {
 }
 
 describe("SpeedHistoryItem", () => {
-  it("writes compact JSON in member order, local time without a zone, speeds as doubles", () => {
-    expect(item("fra.localhost").toJsonText()).toBe(
-      '{"date":"2023-05-04T14:03:22.123","country":"de","host":"fra.localhost",' +
+  it.each([
+    {
+      item: new SpeedHistoryItem(new Date(2023, 4, 4, 14, 3, 22), "DE", "h", 12, 9.4),
+      text: '{"date":"2023-05-04T14:03:22.000","country":"DE","host":"h","download":12.0,"upload":9.4}',
+    },
+    {
+      item: item("fra.localhost"),
+      text:
+        '{"date":"2023-05-04T14:03:22.123","country":"de","host":"fra.localhost",' +
         '"download":12.0,"upload":9.4}',
-    );
+    },
+    {
+      item: new SpeedHistoryItem(new Date(2024, 0, 9, 3, 4, 5, 6), 'N"L', "a\\b", 0, 100),
+      text:
+        '{"date":"2024-01-09T03:04:05.006","country":"N\\"L","host":"a\\\\b",' +
+        '"download":0.0,"upload":100.0}',
+    },
+  ])("writes $text exactly", ({ item, text }) => {
+    expect(item.toJsonText()).toBe(text);
+    expect(JSON.parse(item.toJsonText())).toEqual(item.toJson());
   });
 
   it.each([

@@ -7,18 +7,10 @@ import { AppRoutes } from "../../routes";
 import { ImageCache } from "../../utils/image-cache";
 import { Layout, BackgroundType } from "../widgets/layout/layout";
 import { Spinner } from "../widgets/spinner";
+import { warmedImages } from "./warmed-images";
 import "./loading-page.css";
 
-/** The pictures of the next screens, loaded before they show. */
-export const warmedImages = [
-  "assets/images/home_page/start_yellow.png",
-  "assets/images/home_page/stop.png",
-  "assets/images/home_page/red_dots.png",
-  "assets/images/home_page/cyan_dots.png",
-  "assets/images/common/background_dots.png",
-  "assets/animations/start_button.png",
-  "assets/animations/start_button.gif",
-] as const;
+export { warmedImages };
 
 /** The catalogue is empty, holds no free server, or did not decode. */
 export class NoServerError extends Error {
@@ -48,11 +40,12 @@ export function failureKey(error: unknown): TextKey {
  */
 export async function startSequence(): Promise<void> {
   const app = registry.find(AppController);
-  await app.auth();
   try {
+    await app.auth();
     await app.fetchInitData();
   } catch (error) {
-    // An answer that arrived but does not decode offers no server either.
+    // Neither request fails for want of an answer: one that arrived but does not decode
+    // offers no server either.
     throw new NoServerError({ cause: error });
   }
   if (app.servers === undefined) throw new CatalogueUnavailableError();

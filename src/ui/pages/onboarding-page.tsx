@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type PointerEvent } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useController, useListen, useObservable } from "../../framework";
 import { debugLog } from "../../framework/log";
 import { AppController } from "../../controllers/common/app-controller";
@@ -9,6 +9,7 @@ import { AppRoutes } from "../../routes";
 import { Layout } from "../widgets/layout/layout";
 import { LottieAnimation } from "../widgets/lottie-animation";
 import { usePrefersReducedMotion } from "../widgets/layout/reduced-motion";
+import { useHorizontalDrag } from "../widgets/use-horizontal-drag";
 import "./onboarding-page.css";
 
 interface SlideDef {
@@ -44,8 +45,6 @@ function buildSlides(): SlideDef[] {
 
 /** Movement in px before a press on the slider becomes a drag. */
 const dragSlop = 6;
-/** The release speed is measured over the last this many milliseconds of the drag. */
-const velocityWindowMs = 100;
 
 /** The three-slide introduction shown on a first start. */
 export function OnboardingPage() {
@@ -111,15 +110,6 @@ export function OnboardingPage() {
   );
 }
 
-interface DragState {
-  pointerId: number;
-  startX: number;
-  startY: number;
-  lastX: number;
-  active: boolean;
-  samples: { x: number; t: number }[];
-}
-
 function Slider({
   slides,
   slider,
@@ -133,7 +123,7 @@ function Slider({
 }) {
   const { position, page } = useListen(slider);
   const reducedMotion = usePrefersReducedMotion();
-  const drag = useRef<DragState | null>(null);
+  const lastX = useRef(0);
   const count = slides.length;
 
   useEffect(
@@ -145,56 +135,19 @@ function Slider({
     [slider, onboarding, onScroll, count],
   );
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (!event.isPrimary || event.button !== 0) return;
-    drag.current = {
-      pointerId: event.pointerId,
-      startX: event.clientX,
-      startY: event.clientY,
-      lastX: event.clientX,
-      active: false,
-      samples: [{ x: event.clientX, t: event.timeStamp }],
-    };
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const state = drag.current;
-    if (!state || event.pointerId !== state.pointerId) return;
-    if (!state.active) {
-      const dx = event.clientX - state.startX;
-      const dy = event.clientY - state.startY;
-      if (Math.abs(dx) < dragSlop && Math.abs(dy) < dragSlop) return;
-      if (Math.abs(dy) > Math.abs(dx)) {
-        // A vertical gesture is not a swipe.
-        drag.current = null;
-        return;
-      }
-      state.active = true;
-      state.lastX = state.startX + Math.sign(dx) * dragSlop;
+  // Positions move by the drag's width fraction; the slop itself is not counted.
+  const drag = useHorizontalDrag({
+    slop: dragSlop,
+    onStart: (start, at) => {
+      lastX.current = start.x + Math.sign(at.x - start.x) * dragSlop;
       slider.dragStart();
-      event.currentTarget.setPointerCapture?.(event.pointerId);
-    }
-    const width = event.currentTarget.clientWidth || 1;
-    slider.dragUpdate(-(event.clientX - state.lastX) / width);
-    state.lastX = event.clientX;
-    state.samples.push({ x: event.clientX, t: event.timeStamp });
-    while (state.samples.length > 2 && event.timeStamp - state.samples[0].t > velocityWindowMs) {
-      state.samples.shift();
-    }
-  };
-
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    const state = drag.current;
-    if (!state || event.pointerId !== state.pointerId) return;
-    drag.current = null;
-    if (!state.active) return;
-    const first = state.samples[0];
-    const lastSample = state.samples[state.samples.length - 1];
-    const elapsed = lastSample.t - first.t;
-    const width = event.currentTarget.clientWidth || 1;
-    const pxPerSecond = elapsed > 0 ? ((lastSample.x - first.x) / elapsed) * 1000 : 0;
-    slider.dragEnd(-pxPerSecond / width);
-  };
+    },
+    onMove: (at, element) => {
+      slider.dragUpdate(-(at.x - lastX.current) / (element.clientWidth || 1));
+      lastX.current = at.x;
+    },
+    onEnd: (velocityX, element) => slider.dragEnd(-velocityX / (element.clientWidth || 1)),
+  });
 
   return (
     <div
@@ -202,10 +155,7 @@ function Slider({
       aria-roledescription="carousel"
       aria-label={tr("OnboardingPage_slider")}
       role="region"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      {...drag}
     >
       <div
         className="onboarding-slider__track"

@@ -12,13 +12,34 @@ describe("the app frame and the canvas units", () => {
       frame: [369, 800],
       units: { w: 369 / 375, h: 800 / 812, sp: 369 / 375 },
     },
-  ])("$viewport.0 x $viewport.1", ({ viewport, frame, units }) => {
+  ])("$viewport.0 x $viewport.1 in a browser", ({ viewport, frame, units }) => {
     const size = frameSize(viewport[0], viewport[1]);
     expect([size.width, size.height]).toEqual(frame);
     const actual = scaleUnits(size);
     expect(actual.w).toBeCloseTo(units.w, 6);
     expect(actual.h).toBeCloseTo(units.h, 6);
     expect(actual.sp).toBeCloseTo(units.sp, 6);
+  });
+});
+
+describe("the frame in a phone shell", () => {
+  it.each([
+    { name: "a tablet", viewport: [1024, 1366] },
+    { name: "an unfolded foldable", viewport: [884, 1104] },
+    { name: "a wide landscape screen", viewport: [1366, 1024] },
+  ])("fills $name", ({ viewport }) => {
+    const size = frameSize(viewport[0], viewport[1], false);
+    expect([size.width, size.height]).toEqual(viewport);
+    const next = scaling({ width: viewport[0], height: viewport[1] }, undefined, false);
+    expect(next.frame).toEqual(size);
+    expect(next.units.w).toBeCloseTo(viewport[0] / 375, 6);
+  });
+
+  it("still lets only the frame height follow a keyboard", () => {
+    const tall = scaling({ width: 1366, height: 1024 }, undefined, false);
+    const typing = scaling({ width: 1366, height: 600 }, tall.basis, false);
+    expect(typing.frame).toEqual({ width: 1366, height: 600 });
+    expect(typing.units.h).toBeCloseTo(1024 / 812, 6);
   });
 });
 

@@ -8,11 +8,12 @@ export interface FrameSize {
 
 /**
  * The app's frame in a viewport: the whole viewport on a phone, a centred portrait frame of
- * phone proportions in a browser wider than a phone.
+ * phone proportions in a desktop browser wider than a phone. `framed` is false in the phone
+ * shells: a tablet, an unfolded foldable or a wide landscape screen is filled, not framed.
  */
-export function frameSize(viewportWidth: number, viewportHeight: number): FrameSize {
+export function frameSize(viewportWidth: number, viewportHeight: number, framed = true): FrameSize {
   const phoneAspect = CANVAS.width / CANVAS.height;
-  if (viewportWidth / viewportHeight <= phoneAspect * 1.25) {
+  if (!framed || viewportWidth / viewportHeight <= phoneAspect * 1.25) {
     return { width: viewportWidth, height: viewportHeight };
   }
   return { width: Math.round(viewportHeight * phoneAspect), height: viewportHeight };
@@ -37,24 +38,27 @@ export interface Scaling {
  * only the frame's height follows it, while the width and the units keep the tallest height
  * seen at this width. A new width starts afresh. A framed desktop window follows every resize.
  */
-export function scaling(viewport: FrameSize, previous?: FrameSize): Scaling {
+export function scaling(viewport: FrameSize, previous?: FrameSize, framed = true): Scaling {
   let basis =
     previous && previous.width === viewport.width && previous.height > viewport.height
       ? previous
       : viewport;
-  let full = frameSize(basis.width, basis.height);
+  let full = frameSize(basis.width, basis.height, framed);
   if (full.width !== basis.width) {
     basis = viewport;
-    full = frameSize(viewport.width, viewport.height);
+    full = frameSize(viewport.width, viewport.height, framed);
   }
   return { frame: { width: full.width, height: viewport.height }, units: scaleUnits(full), basis };
 }
 
-/** Writes the frame size and the units as CSS custom properties, and keeps them current. */
-export function applyScaling(root: HTMLElement): () => void {
+/**
+ * Writes the frame size and the units as CSS custom properties, and keeps them current;
+ * `framed` as for `frameSize`.
+ */
+export function applyScaling(root: HTMLElement, framed = true): () => void {
   let basis: FrameSize | undefined;
   const apply = () => {
-    const next = scaling({ width: window.innerWidth, height: window.innerHeight }, basis);
+    const next = scaling({ width: window.innerWidth, height: window.innerHeight }, basis, framed);
     const { frame, units } = next;
     basis = next.basis;
     root.style.setProperty("--frame-width", `${frame.width}px`);

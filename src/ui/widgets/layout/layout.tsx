@@ -1,24 +1,14 @@
-import {
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type MouseEvent,
-  type PointerEvent,
-  type ReactNode,
-} from "react";
+import { useContext, useEffect, useState, type MouseEvent, type ReactNode } from "react";
 import { navigation, registry } from "../../../framework";
-import {
-  MenuController,
-  type MenuOffset,
-  type Transform2D,
-} from "../../../controllers/common/menu-controller";
-import { AppRoutes } from "../../../routes";
+import { MenuController, type MenuOffset } from "../../../controllers/common/menu-controller";
 import { AppStatusBar } from "../../../utils/app-status-bar";
-import { tr } from "../../../i18n";
 import { Spinner } from "../spinner";
+import { useHorizontalDrag, type DragMapper } from "../use-horizontal-drag";
 import { AppBorderRadius } from "./app-border-radius";
+import { _Header } from "./layout-header";
+import { _Shadow1, _Shadow2 } from "./layout-shadows";
 import { MainMenu } from "./main-menu";
+import { pageTransform, restOffset } from "./page-transform";
 import { RouteContext } from "./route-context";
 import "./layout.css";
 
@@ -45,27 +35,11 @@ export interface LayoutProps {
   visibleSkipBtn?: boolean;
 }
 
-const restOffset: MenuOffset = { dx: 0, dy: 0, angle: 0 };
-
-/** Rotate about the top-left corner, then move; offsets are unscaled px. */
-function pageTransform(base: Transform2D, { dx, dy, angle }: MenuOffset, moveX = 0, moveY = 0) {
-  const { a, b, c, d, e, f } = base;
-  return `matrix(${a}, ${b}, ${c}, ${d}, ${e}, ${f}) translate(${dx + moveX}px, ${dy + moveY}px) rotate(${angle}rad)`;
-}
-
 /** Movement (px) before a touch counts as a horizontal drag rather than a tap. */
 const DRAG_SLOP = 8;
 
-interface DragState {
-  pointerId: number;
-  /** Maps a point in the frame to the page's own coordinates, fixed at touch-down. */
-  toPage: (x: number, y: number) => { x: number; y: number };
-  startX: number;
-  startY: number;
-  active: boolean;
-}
-
-function pageMapper(page: HTMLElement): DragState["toPage"] {
+/** Maps a point in the frame to the page's own coordinates, as it stands at touch-down. */
+function pageMapper(page: HTMLElement): DragMapper {
   const frame = (page.parentElement ?? page).getBoundingClientRect();
   const css = getComputedStyle(page).transform;
   let inverse: DOMMatrix | null = null;
@@ -86,7 +60,10 @@ function pageMapper(page: HTMLElement): DragState["toPage"] {
 
 const INTERACTIVE = "button, a, input, textarea, select, label, [role='button'], [tabindex]";
 
-/** The page frame every screen is drawn in: backdrop, page, header and, on home, the menu. */
+/**
+ * The page frame every screen is drawn in: backdrop, page, header and, on home, the menu with
+ * the page's shadow cards.
+ */
 export function Layout({
   children,
   backgroundType,
@@ -109,9 +86,6 @@ export function Layout({
   const canPop = route
     ? route.canPop
     : navigation.stack.filter((entry) => entry.kind === "page").length > 1;
-  const drag = useRef<DragState | null>(null);
-  const swallowClick = useRef(false);
-
   // Every render sets the style: the screen that renders last owns the status bar.
   useEffect(() => {
     void (backgroundType ? AppStatusBar.light() : AppStatusBar.dark());
@@ -120,57 +94,15 @@ export function Layout({
   const offset = menuOffset ?? restOffset;
   const kind = backgroundType ?? "plain";
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    swallowClick.current = false;
-    if (!visibleMenuBtn || !event.isPrimary || event.button !== 0) return;
-    const toPage = pageMapper(event.currentTarget);
-    const start = toPage(event.clientX, event.clientY);
-    drag.current = {
-      pointerId: event.pointerId,
-      toPage,
-      startX: start.x,
-      startY: start.y,
-      active: false,
-    };
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const state = drag.current;
-    if (!state || state.pointerId !== event.pointerId) return;
-    const at = state.toPage(event.clientX, event.clientY);
-    if (!state.active) {
-      const moveX = Math.abs(at.x - state.startX);
-      const moveY = Math.abs(at.y - state.startY);
-      if (moveY > DRAG_SLOP && moveY > moveX) drag.current = null; // a vertical gesture
-      if (moveX <= DRAG_SLOP || moveX < moveY) return;
-      state.active = true;
-      try {
-        event.currentTarget.setPointerCapture(event.pointerId);
-      } catch {
-        // The pointer is already gone; the drag ends with its pointerup.
-      }
-      // Measured from the touch-down, so the whole movement counts towards the threshold.
-      menu.swipeStart(state.startX);
-    }
-    menu.swipeUpdate(at.x);
-  };
-
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    const state = drag.current;
-    if (!state || state.pointerId !== event.pointerId) return;
-    drag.current = null;
-    if (!state.active) return;
-    swallowClick.current = true;
-    menu.swipeEnd();
-  };
-
-  // A drag that ends over a button is not a tap on it.
-  const onClickCapture = (event: MouseEvent) => {
-    if (!swallowClick.current) return;
-    swallowClick.current = false;
-    event.stopPropagation();
-    event.preventDefault();
-  };
+  // Measured from the touch-down, so the whole movement counts towards the threshold.
+  const drag = useHorizontalDrag({
+    slop: DRAG_SLOP,
+    enabled: visibleMenuBtn,
+    mapper: pageMapper,
+    onStart: (start) => menu.swipeStart(start.x),
+    onMove: (at) => menu.swipeUpdate(at.x),
+    onEnd: () => menu.swipeEnd(),
+  });
 
   // A tap on anything that does not take taps itself puts the keyboard away.
   const onClick = (event: MouseEvent) => {
@@ -198,11 +130,7 @@ export function Layout({
             : undefined
         }
         data-menu-opened={visibleMenuBtn ? String(menuOpened) : undefined}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-        onClickCapture={onClickCapture}
+        {...drag}
       >
         <div className="layout__fill" />
         {backgroundWidget != null && <div className="layout__background">{backgroundWidget}</div>}
@@ -232,112 +160,5 @@ export function Layout({
         </div>
       </div>
     </div>
-  );
-}
-
-interface HeaderProps {
-  visibleMenuBtn: boolean;
-  visibleSkipBtn: boolean;
-  visibleCloseBtn: boolean;
-  title: string;
-  onPressedSkip?: () => void;
-  onPressedClose?: () => void;
-  canPop: boolean;
-  onPressedMenu: () => void;
-}
-
-function _Header(props: HeaderProps) {
-  return (
-    <header className="layout__header">
-      <div className="layout__slot layout__slot--left">{leftButton(props)}</div>
-      <div className="layout__title-box">
-        {props.title !== "" && <h1 className="layout__title">{props.title}</h1>}
-      </div>
-      <div className="layout__slot layout__slot--right">
-        {props.visibleSkipBtn && (
-          <button
-            type="button"
-            className="layout__header-btn layout__skip"
-            onClick={() => props.onPressedSkip?.()}
-          >
-            <span>{tr("skip")}</span>
-            <img src="assets/images/icons/skip.svg" alt="" className="layout__skip-icon" />
-          </button>
-        )}
-      </div>
-    </header>
-  );
-}
-
-/** The first match wins: menu, then close, then back when a screen lies below. */
-function leftButton({
-  visibleMenuBtn,
-  visibleCloseBtn,
-  canPop,
-  onPressedClose,
-  onPressedMenu,
-}: HeaderProps): ReactNode {
-  if (visibleMenuBtn) {
-    return (
-      <button
-        type="button"
-        className="layout__header-btn"
-        aria-label={tr("Layout_menu")}
-        onClick={onPressedMenu}
-      >
-        <img src="assets/images/icons/menu.svg" alt="" className="layout__menu-icon" />
-      </button>
-    );
-  }
-  if (visibleCloseBtn) {
-    return (
-      <button
-        type="button"
-        className="layout__header-btn"
-        aria-label={tr("close")}
-        onClick={() => (onPressedClose ? onPressedClose() : AppRoutes.goBack())}
-      >
-        <img src="assets/images/icons/close.svg" alt="" className="layout__close-icon" />
-      </button>
-    );
-  }
-  if (canPop) {
-    return (
-      <button
-        type="button"
-        className="layout__header-btn layout__back"
-        onClick={() => AppRoutes.goBack()}
-      >
-        <img src="assets/images/icons/back.svg" alt="" className="layout__back-icon" />
-        <span>{tr("back")}</span>
-      </button>
-    );
-  }
-  return null;
-}
-
-function _Shadow1({ offset, base }: { offset: MenuOffset; base: Transform2D }) {
-  return (
-    <div
-      className="layout__shadow layout__shadow--1"
-      style={{
-        transform: pageTransform(base, offset, -20, 40),
-        borderRadius: AppBorderRadius.menuBorderRadius,
-      }}
-      aria-hidden="true"
-    />
-  );
-}
-
-function _Shadow2({ offset, base }: { offset: MenuOffset; base: Transform2D }) {
-  return (
-    <div
-      className="layout__shadow layout__shadow--2"
-      style={{
-        transform: pageTransform(base, offset, -40, 80),
-        borderRadius: AppBorderRadius.menuBorderRadius,
-      }}
-      aria-hidden="true"
-    />
   );
 }

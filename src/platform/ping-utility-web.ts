@@ -1,0 +1,67 @@
+import { vpnServerPaths, VPN_SERVER_PORT } from "../../contract";
+import { errorText } from "./errors";
+import type { PingEvent, PingOptions, PingUtility, Pinger } from "./ping-utility";
+
+/**
+ * A browser cannot send ICMP: each echo is a HEAD of the server's certificate over the kept-alive
+ * connection, and any answer counts as a reply. Not cached, or it would read 0 ms: the VPN
+ * provider has just fetched that file. The first sample also pays for the connection, so it
+ * is dropped.
+ */
+export class WebPingUtility implements PingUtility {
+  constructor(private readonly _port: number = VPN_SERVER_PORT) {}
+
+  start(host: string, options: PingOptions, onEvent: (event: PingEvent) => void): Pinger {
+    const url = `http://${host}:${this._port}${vpnServerPaths.cert}`;
+    let stopped = false;
+    let sent = 0;
+    let received = 0;
+    let inFlight = 0;
+    const abort = new AbortController();
+    const emit = (event: PingEvent) => {
+      if (!stopped) onEvent(event);
+    };
+    const finishIfDone = () => {
+      if (sent < options.count || inFlight > 0 || stopped) return;
+      emit({ kind: "summary", transmitted: sent, received });
+      stop();
+    };
+    const echo = async () => {
+      if (stopped) return;
+      if (sent >= options.count) {
+        clearInterval(timer);
+        return;
+      }
+      const seq = sent++;
+      inFlight++;
+      const timeout = new AbortController();
+      const timeoutTimer = setTimeout(() => timeout.abort(), options.timeoutMs);
+      const started = performance.now();
+      try {
+        await fetch(url, {
+          method: "HEAD",
+          cache: "no-store",
+          signal: AbortSignal.any([abort.signal, timeout.signal]),
+        });
+        const timeUs = Math.round((performance.now() - started) * 1000);
+        received++;
+        if (seq > 0) emit({ kind: "reply", seq, timeUs });
+      } catch (error) {
+        const message = timeout.signal.aborted ? "timeout" : errorText(error);
+        if (seq > 0) emit({ kind: "error", seq, message });
+      } finally {
+        clearTimeout(timeoutTimer);
+        inFlight--;
+        finishIfDone();
+      }
+    };
+    const stop = () => {
+      stopped = true;
+      clearInterval(timer);
+      abort.abort();
+    };
+    const timer = setInterval(() => void echo(), options.intervalMs);
+    void echo();
+    return { stop };
+  }
+}

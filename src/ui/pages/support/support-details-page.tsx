@@ -1,0 +1,42 @@
+import { useListen, useObservable } from "../../../framework";
+import type { TicketDetailsController } from "../../../controllers/page-controllers/ticket-details-controller";
+import { BackgroundType, Layout } from "../../widgets/layout/layout";
+import { Spinner } from "../../widgets/spinner";
+import "./support.css";
+
+export const TICKET_LOAD_FAILED = "This ticket could not be loaded.";
+
+/** One ticket in full: the problem, when it was written, and the operator's answer. */
+export function SupportDetailsPage({ controller }: { controller: TicketDetailsController }) {
+  const details = useListen(controller);
+  const loaded = useObservable(details.loaded);
+  const ticket = loaded ? details.ticket : null;
+  return (
+    <Layout backgroundType={BackgroundType.lightGradient} title={ticket?.subject ?? ""}>
+      <div className="support-details">
+        {!loaded ? (
+          <div className="support__spinner">
+            <Spinner />
+          </div>
+        ) : ticket === null ? (
+          <p className="support__message" role="alert">
+            {TICKET_LOAD_FAILED}
+          </p>
+        ) : (
+          <>
+            <p className="support-details__problem">{ticket.problem.toUpperCase()}</p>
+            <p className="support-details__time">{ticket.formattedTimeReport}</p>
+            {ticket.response !== null && (
+              <div className="support-card support-details__answer">
+                <p className="support-details__response">{ticket.response}</p>
+                <p className="support-details__time support-details__time--answer">
+                  {ticket.formattedTimeResponse}
+                </p>
+              </div>
+            )}
+          </>
+        )}
+      </div>
+    </Layout>
+  );
+}

@@ -1,0 +1,85 @@
+import type { ReactNode } from "react";
+import { tr } from "../../../i18n";
+import { AppRoutes } from "../../../routes";
+
+export interface HeaderProps {
+  visibleMenuBtn: boolean;
+  visibleSkipBtn: boolean;
+  visibleCloseBtn: boolean;
+  title: string;
+  onPressedSkip?: () => void;
+  onPressedClose?: () => void;
+  canPop: boolean;
+  onPressedMenu: () => void;
+}
+
+/** The header row: the left button, the title and, on the introduction, Skip. */
+export function _Header(props: HeaderProps) {
+  return (
+    <header className="layout__header">
+      <div className="layout__slot layout__slot--left">{leftButton(props)}</div>
+      <div className="layout__title-box">
+        {props.title !== "" && <h1 className="layout__title">{props.title}</h1>}
+      </div>
+      <div className="layout__slot layout__slot--right">
+        {props.visibleSkipBtn && (
+          <button
+            type="button"
+            className="layout__header-btn layout__skip"
+            onClick={() => props.onPressedSkip?.()}
+          >
+            <span>{tr("skip")}</span>
+            <img src="assets/images/icons/skip.svg" alt="" className="layout__skip-icon" />
+          </button>
+        )}
+      </div>
+    </header>
+  );
+}
+
+/** The first match wins: menu, then close, then back when a screen lies below. */
+function leftButton({
+  visibleMenuBtn,
+  visibleCloseBtn,
+  canPop,
+  onPressedClose,
+  onPressedMenu,
+}: HeaderProps): ReactNode {
+  if (visibleMenuBtn) {
+    return (
+      <button
+        type="button"
+        className="layout__header-btn"
+        aria-label={tr("Layout_menu")}
+        onClick={onPressedMenu}
+      >
+        <img src="assets/images/icons/menu.svg" alt="" className="layout__menu-icon" />
+      </button>
+    );
+  }
+  if (visibleCloseBtn) {
+    return (
+      <button
+        type="button"
+        className="layout__header-btn"
+        aria-label={tr("close")}
+        onClick={() => (onPressedClose ? onPressedClose() : AppRoutes.goBack())}
+      >
+        <img src="assets/images/icons/close.svg" alt="" className="layout__close-icon" />
+      </button>
+    );
+  }
+  if (canPop) {
+    return (
+      <button
+        type="button"
+        className="layout__header-btn layout__back"
+        onClick={() => AppRoutes.goBack()}
+      >
+        <img src="assets/images/icons/back.svg" alt="" className="layout__back-icon" />
+        <span>{tr("back")}</span>
+      </button>
+    );
+  }
+  return null;
+}
