@@ -5,7 +5,14 @@ import { startDevApp, type DevApp } from "./support/dev-app";
 import { E2E_BACKEND_URL } from "./support/stack";
 import { HomePage } from "./pages/home-page";
 import { OnboardingPage } from "./pages/onboarding-page";
+import { MainMenu } from "./pages/main-menu";
 import { ServersPage } from "./pages/servers-page";
+import { SpeedTestPage } from "./pages/speed-test-page";
+import {
+  SupportRequestPage,
+  SupportSubmittedModal,
+  SupportTicketsPage,
+} from "./pages/support-pages";
 
 /** Every policy violation the page reports, across reloads, and the console's word on them. */
 async function watchPolicyViolations(page: Page): Promise<string[]> {
@@ -25,7 +32,7 @@ async function watchPolicyViolations(page: Page): Promise<string[]> {
 }
 
 test.describe("the content security policy", () => {
-  test("the app runs under it through the introduction, the server list and a connect", async ({
+  test("the app runs under it through the introduction, the server list, a connect and a speed test", async ({
     page,
   }) => {
     const violations = await watchPolicyViolations(page);
@@ -47,6 +54,16 @@ test.describe("the content security policy", () => {
     await home.startButton("START").click();
     await home.expectStatus("Connected");
     await home.disconnect();
+
+    // The speed test: download, upload and ping on the server's port 8800.
+    await home.menuButton.click();
+    const menu = new MainMenu(page);
+    await menu.expectOpen();
+    await menu.entry("Speed test").click();
+    const speedTest = new SpeedTestPage(page);
+    await speedTest.startButton.click();
+    await expect(speedTest.inProgress("uploading")).toBeVisible({ timeout: 20_000 });
+    await expect(speedTest.startButton).toBeVisible({ timeout: 20_000 });
     expect(violations).toEqual([]);
   });
 
@@ -108,7 +125,7 @@ test.describe("secrets on a development build", () => {
     await devApp?.dispose();
   });
 
-  test("no token or device identifier shows in a log line, a URL query or a dialog", async ({
+  test("no token or device identifier shows in a log line, a URL query or a dialog through a connect and the support desk", async ({
     page,
   }) => {
     await devApp.use(page);
@@ -122,6 +139,19 @@ test.describe("secrets on a development build", () => {
     await home.startButton("START").click();
     await home.expectStatus("Connected");
     await home.disconnect();
+
+    // The support desk: the tickets list, a new ticket and its details.
+    await home.menuButton.click();
+    await new MainMenu(page).entry("Support").click();
+    const tickets = new SupportTicketsPage(page);
+    await tickets.expectShown();
+    await tickets.create.click();
+    const form = new SupportRequestPage(page);
+    await form.fill("Cannot connect", "It says Connecting for a long time.");
+    await form.submit.click();
+    await new SupportSubmittedModal(page).back.click();
+    await tickets.expectShown();
+    await (await tickets.open("Cannot connect")).expectShown("Cannot connect");
 
     // The failures that end in the error dialog, each on a fresh start: a failed attempt
     // stays connecting until its countdown ends.
