@@ -366,11 +366,23 @@ describe("setServer", () => {
 
   it("releases isChangingServer when a step fails, and the failure reaches the caller", async () => {
     const run = await setup();
-    vi.spyOn(run.store, "setInt").mockRejectedValueOnce(new Error("disk full"));
-    await expect(run.app.setServer(server(1))).rejects.toThrow("disk full");
+    await run.app.setServer(server(1));
+    vi.spyOn(run.app.vpnProvider!, "dispose").mockImplementationOnce(() => {
+      throw new Error("provider stuck");
+    });
+    await expect(run.app.setServer(server(2))).rejects.toThrow("provider stuck");
     expect(run.app.isChangingServer).toBe(false);
-    await run.app.setServer(server(2));
+    await run.app.setServer(server(3));
+    expect(run.app.currentServer?.id).toBe(3);
+  });
+
+  it("holds a server whose id cannot be stored (a full store) for the run", async () => {
+    const run = await setup({ prefs: { [SharedPrefsKey.serverId]: "1" } });
+    vi.spyOn(run.store, "setInt").mockRejectedValueOnce(new Error("QuotaExceededError"));
+    await run.app.setServer(server(2), { noReconnect: true });
     expect(run.app.currentServer?.id).toBe(2);
+    expect(run.app.vpnProvider?.host).toBe(server(2).hostname);
+    expect(run.app.isChangingServer).toBe(false);
   });
 });
 

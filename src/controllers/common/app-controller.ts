@@ -240,7 +240,10 @@ export class AppController extends Controller {
         server.hostname,
         this._deps,
       );
-      await this.prefs.setInt(SharedPrefsKey.serverId, server.id);
+      // The choice holds for this run even when it cannot be stored (a full store).
+      await this.prefs
+        .setInt(SharedPrefsKey.serverId, server.id)
+        .catch((error: unknown) => debugLog("server id not saved: ", error));
       if (reconnect) await this.connectVpn();
     } finally {
       this.isChangingServer = false;

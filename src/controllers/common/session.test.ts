@@ -5,10 +5,10 @@ import { memoryPreferences } from "../../platform/preferences";
 import { SharedPrefsKey } from "../../types";
 import { Session } from "./session";
 
-async function authWith(token: string | undefined) {
-  const prefs = await PrefsStore.open(
-    memoryPreferences({ [SharedPrefsKey.sessionToken]: "earlier" }),
-  );
+async function authWith(token: string | undefined, full = false) {
+  const bridge = memoryPreferences({ [SharedPrefsKey.sessionToken]: "earlier" });
+  if (full) bridge.set = () => Promise.reject(new DOMException("full", "QuotaExceededError"));
+  const prefs = await PrefsStore.open(bridge);
   const repository = { auth: () => Promise.resolve(token) } as unknown as UserRepository;
   await new Session(repository, prefs).auth();
   return prefs.getString(SharedPrefsKey.sessionToken);
@@ -26,5 +26,9 @@ describe("Session.auth", () => {
     ["a token with a right-to-left mark", "\u202eabc", "earlier"],
   ])("%s leaves %j stored", async (_name, token, stored) => {
     expect(await authWith(token)).toBe(stored);
+  });
+
+  it("uses a token that a full store cannot persist for the rest of the run", async () => {
+    expect(await authWith("fresh", true)).toBe("fresh");
   });
 });

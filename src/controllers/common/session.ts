@@ -30,6 +30,9 @@ export class Session {
       debugLog("auth: the session token cannot be sent in a header; the stored one stays");
       return;
     }
-    await this._prefs.setString(SharedPrefsKey.sessionToken, token);
+    // The store keeps the token for this run even when it cannot persist it (a full store).
+    await this._prefs
+      .setString(SharedPrefsKey.sessionToken, token)
+      .catch((error: unknown) => debugLog("auth: session token not saved: ", error));
   }
 }
