@@ -23,7 +23,7 @@ import {
   type EndState,
   type HostileCase,
 } from "./support/hostile-cases";
-import { E2E_BACKEND_URL } from "./support/stack";
+import { E2E_BACKEND_URL, useBackend } from "./support/stack";
 
 /** Random cases per endpoint on top of the fixed ones; pages per endpoint run side by side. */
 const plan: Record<Endpoint, { runs: number; pages: number }> = {
@@ -70,6 +70,8 @@ class CasePage {
     });
     const page = await context.newPage();
     const cp = new CasePage(page);
+    // For the page's Content-Security-Policy; the route below sets each case's own HOST.
+    await useBackend(page, backend.url);
     await page.route("**/app.env", async (route) => {
       const response = await route.fetch();
       const host = cp.current ? backend.hostFor(cp.current) : "";
