@@ -384,7 +384,11 @@ export const SEED = 20_261_221;
  */
 export function casesFor(endpoint: Endpoint, runs: number): HostileCase[] {
   const arb = fc.record({
-    status: fc.constantFrom(...statuses),
+    // Mostly statuses whose body is read, so the body kinds meet the decoders often.
+    status: fc.oneof(
+      { weight: 3, arbitrary: fc.constantFrom(...statuses.filter((s) => accepted.has(s))) },
+      { weight: 2, arbitrary: fc.constantFrom(...statuses.filter((s) => !accepted.has(s))) },
+    ),
     body: bodyArb(endpoint),
     slow: fc.integer({ min: 0, max: 7 }).map((n) => n === 0),
     fixture: fixtureArb(endpoint),
