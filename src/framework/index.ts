@@ -12,6 +12,7 @@ export {
 export { useListen, useObservable, useController } from "./hooks";
 export { DialogLayer } from "./dialog-layer";
 export { systemTimers, type Timers } from "./timers";
+export { markAfterPaint, markOnce, StartMark } from "./timing";
 import { Navigator } from "./navigator";
 
 /** The app's one navigation stack. */
