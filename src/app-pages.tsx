@@ -9,7 +9,6 @@ import {
   SupportBinding,
   TicketDetailsBinding,
 } from "./bindings";
-import { PlaceholderPage } from "./ui/pages/placeholder-page";
 import { HomePage } from "./ui/pages/home-page";
 import { OnboardingPage } from "./ui/pages/onboarding-page";
 import { ServersPage } from "./ui/pages/servers-page";
@@ -17,6 +16,7 @@ import { AboutUsPage } from "./ui/pages/about-us-page";
 import { SettingsPage } from "./ui/pages/settings-page";
 import { FaqPage } from "./ui/pages/faq-page";
 import { LoadingPage } from "./ui/pages/loading-page";
+import { SpeedTestPage } from "./ui/pages/speed-test/speed-test-page";
 import { SupportDetailsPage } from "./ui/pages/support/support-details-page";
 import { SupportRequestPage } from "./ui/pages/support/support-request-page";
 import { SupportTicketsPage } from "./ui/pages/support/support-tickets-page";
@@ -33,7 +33,7 @@ export const appPages: readonly RouteDef[] = [
   { name: RouteName.servers, page: () => <ServersPage /> },
   {
     name: RouteName.speedTest,
-    page: () => <PlaceholderPage title="Speed test" />,
+    page: () => <SpeedTestPage />,
     binding: () => new SpeedTestBinding(),
   },
   { name: RouteName.aboutUs, page: () => <AboutUsPage /> },

@@ -93,6 +93,11 @@ const appTexts: [string, string][] = [
   ["LoadingPage_no_server", "No server is available right now. Please try again later."],
   ["LoadingPage_retry", "Retry"],
   ["SupportTicketsPage_answered", "Answered"],
+  ["SpeedTestPage_tabs", "Speed test views"],
+  ["SpeedTestTab_stop_test", "Stop the test"],
+  ["SpeedTestTab_alert_dismiss", "Dismiss"],
+  ["HistoryTab_download", "Download"],
+  ["HistoryTab_upload", "Upload"],
 ];
 
 /** Running text whose wording is ours; the key must be there with some text. */

@@ -91,6 +91,12 @@ function englishTexts() {
     LoadingPage_retry: "Retry",
     // Support desk: the tick on an answered ticket.
     SupportTicketsPage_answered: "Answered",
+    // Speed-test screens: accessible names of controls that show no text of their own.
+    SpeedTestPage_tabs: "Speed test views",
+    SpeedTestTab_stop_test: "Stop the test",
+    SpeedTestTab_alert_dismiss: "Dismiss",
+    HistoryTab_download: "Download",
+    HistoryTab_upload: "Upload",
   } as const satisfies Table;
 }
 

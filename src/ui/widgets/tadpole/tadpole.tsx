@@ -1,0 +1,81 @@
+import { useEffect, useLayoutEffect, useRef } from "react";
+import { useObservable } from "../../../framework";
+import type { TadpoleController } from "../../../controllers/widget-controllers/tadpole-controller";
+import { screenSp } from "../../../utils/animation-helper";
+import { jitterOf, paintTadpole, tadpoleValueOf } from "./tadpole-painter";
+import { clearedSurface } from "../canvas-surface";
+import "./tadpole.css";
+
+export interface TadpoleProps {
+  controller: TadpoleController;
+  ping: number;
+  prevPing: number;
+  /** The ping in ms that reaches the top. */
+  scale: number;
+}
+
+/** The time axis grows by 0.5 a second of play. */
+const SHIFT_PER_MS = 0.5 / 1000;
+
+/** The ping as a moving line, its head at the newest ping, with the ping and jitter labels. */
+export function Tadpole({ controller, ping, prevPing, scale }: TadpoleProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const control = useObservable(controller.control);
+  const imageLoaded = useObservable(controller.imageLoaded);
+  // The animation's position starts at 0 each time the graph is placed on screen.
+  const position = useRef(0);
+  const latest = useRef({ ping, scale, imageLoaded });
+  latest.current = { ping, scale, imageLoaded };
+
+  const sampleAndPaint = useRef(() => {
+    const { ping: p, scale: s, imageLoaded: loaded } = latest.current;
+    controller.addValue(tadpoleValueOf(p, s), position.current);
+    const surface = clearedSurface(canvas.current);
+    if (!surface) return;
+    const { ctx, width, height } = surface;
+    if (!loaded) return;
+    paintTadpole(ctx, {
+      geometry: controller,
+      values: controller.values,
+      image: controller.image,
+      size: { width, height },
+      sp: screenSp(),
+    });
+  }).current;
+
+  // Every render samples and repaints, as every animation frame does while playing.
+  useLayoutEffect(() => sampleAndPaint());
+
+  useEffect(() => {
+    if (control !== "play") return;
+    const end = controller.spanSeconds / 2;
+    const from = position.current;
+    const startedAt = performance.now();
+    let frame = requestAnimationFrame(function tick(now) {
+      position.current = Math.min(end, from + Math.max(0, now - startedAt) * SHIFT_PER_MS);
+      sampleAndPaint();
+      frame = requestAnimationFrame(tick);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [control, controller, sampleAndPaint]);
+
+  return (
+    <div className="tadpole">
+      <canvas ref={canvas} className="tadpole__canvas" aria-hidden="true" />
+      <div className="tadpole__labels">
+        <PingLabel caption="PING:" value={ping} />
+        <PingLabel caption="Jitter:" value={jitterOf(prevPing, ping)} />
+      </div>
+    </div>
+  );
+}
+
+function PingLabel({ caption, value }: { caption: string; value: number }) {
+  return (
+    <p className="tadpole__ping">
+      <span className="tadpole__ping-small">{caption} </span>
+      <span className="tadpole__ping-number">{Math.trunc(value)} </span>
+      <span className="tadpole__ping-small">MS</span>
+    </p>
+  );
+}
