@@ -2,6 +2,7 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
+import { createGzip } from "node:zlib";
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -23,6 +24,9 @@ const types: Record<string, string> = {
   ".wasm": "application/wasm",
   ".txt": "text/plain; charset=utf-8",
 };
+
+/** Text compresses well; pictures, fonts and wasm are compressed already or gain little. */
+const compressible = (type: string) => /^text\/|^application\/json|^image\/svg\+xml/.test(type);
 
 /** Files that must be the real thing: a fallback page in their place would mislead the app. */
 const NO_FALLBACK = new Set(["/app.env"]);
@@ -68,11 +72,17 @@ export function createStaticServer(root: string): Server {
       }
       const type = types[extname(file).toLowerCase()] ?? "application/octet-stream";
       // A rebuild or a new app.env must show on the next load.
-      res.writeHead(200, { "content-type": type, "cache-control": "no-cache" });
+      const gzip = compressible(type) && /\bgzip\b/.test(req.headers["accept-encoding"] ?? "");
+      res.writeHead(200, {
+        "content-type": type,
+        "cache-control": "no-cache",
+        vary: "accept-encoding",
+        ...(gzip ? { "content-encoding": "gzip" } : {}),
+      });
       if (req.method === "HEAD") return void res.end();
-      createReadStream(file)
-        .on("error", () => res.destroy())
-        .pipe(res);
+      const body = createReadStream(file).on("error", () => res.destroy());
+      if (gzip) body.pipe(createGzip()).pipe(res);
+      else body.pipe(res);
     })();
   });
 }
