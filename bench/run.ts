@@ -3,40 +3,21 @@
  * measures download and upload with Node's HTTP client and with curl and prints measured / cap.
  * Run by hand: `npm run bench` (options: --runs N). Exits 1 when a ratio leaves 0.95-1.05.
  */
-import { execFile } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { promisify } from "node:util";
 import { TRANSFER_SIZE, vpnServerPaths } from "../contract";
 import { hostnameOf, loadCatalogue, type CatalogueEntry } from "../server/catalogue";
 import { makeSelfSignedCertificate } from "../server/certificate";
 import { startVpnServers } from "../server/vpn-servers";
+import { curlDownload, curlUpload, mbps, median, runsArg } from "./support/measure";
 
 const CAPS_MBPS = [10, 50];
 const LOW = 0.95;
 const HIGH = 1.05;
 
-/** `--runs N`, a whole number of at least 1 (each figure is the median of N runs); 3 without it. */
-function runsArg(args: string[]): number {
-  const at = args.indexOf("--runs");
-  if (at < 0) return 3;
-  const text = args[at + 1];
-  const runs = Number(text);
-  if (text === undefined || !/^\d+$/.test(text) || runs < 1) {
-    console.error(
-      `--runs needs a whole number of at least 1, not ${text === undefined ? "nothing" : `"${text}"`}`,
-    );
-    process.exit(2);
-  }
-  return runs;
-}
-const RUNS = runsArg(process.argv.slice(2));
-
-const run = promisify(execFile);
-const mbps = (bytes: number, ms: number) => (bytes * 8) / 1000 / ms;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const RUNS = runsArg(process.argv.slice(2), 3);
 
 interface Target {
   entry: CatalogueEntry;
@@ -82,45 +63,12 @@ async function roundTrip(t: Target): Promise<number> {
 
 async function nodeDownload(t: Target): Promise<number> {
   const r = await timed(t, "GET", vpnServerPaths.download);
-  return mbps(r.bytes, r.end - r.firstByte);
+  return mbps(r.bytes, (r.end - r.firstByte) / 1000);
 }
 
 async function nodeUpload(t: Target, payload: Buffer, rtt: number): Promise<number> {
   const r = await timed(t, "POST", vpnServerPaths.upload, payload);
-  return mbps(payload.length, r.end - r.started - rtt);
-}
-
-async function curl(args: string[]): Promise<number[]> {
-  const { stdout } = await run("curl", ["-s", "-o", "/dev/null", ...args]);
-  return stdout.trim().split(" ").map(Number);
-}
-
-async function curlDownload(t: Target): Promise<number> {
-  const [size, firstByte, total] = await curl([
-    "-H",
-    `Host: ${t.host}`,
-    "-w",
-    "%{size_download} %{time_starttransfer} %{time_total}",
-    `http://127.0.0.1:${t.port}${vpnServerPaths.download}`,
-  ]);
-  return mbps(size, (total - firstByte) * 1000);
-}
-
-async function curlUpload(t: Target, file: string, rtt: number): Promise<number> {
-  const [size, pretransfer, total] = await curl([
-    "-H",
-    `Host: ${t.host}`,
-    "-H",
-    "Content-Type: application/octet-stream",
-    "-H",
-    "Expect:",
-    "--data-binary",
-    `@${file}`,
-    "-w",
-    "%{size_upload} %{time_pretransfer} %{time_total}",
-    `http://127.0.0.1:${t.port}${vpnServerPaths.upload}`,
-  ]);
-  return mbps(size, (total - pretransfer) * 1000 - rtt);
+  return mbps(payload.length, (r.end - r.started - rtt) / 1000);
 }
 
 async function main(): Promise<void> {
@@ -156,11 +104,16 @@ async function main(): Promise<void> {
   try {
     for (const entry of chosen) {
       const t: Target = { entry, host: hostnameOf(entry), port: servers.port };
+      const curlTarget = { host: t.host, base: `http://127.0.0.1:${t.port}` };
       const cap = entry.profile.mbps;
       const rtt = await roundTrip(t);
       const rows: [string, () => Promise<number>, () => Promise<number>][] = [
-        ["down", () => nodeDownload(t), () => curlDownload(t)],
-        ["up", () => nodeUpload(t, payload, rtt), () => curlUpload(t, payloadFile, rtt)],
+        ["down", () => nodeDownload(t), () => curlDownload(curlTarget)],
+        [
+          "up",
+          () => nodeUpload(t, payload, rtt),
+          () => curlUpload(curlTarget, payloadFile, rtt / 1000),
+        ],
       ];
       for (const [way, viaNode, viaCurl] of rows) {
         const node: number[] = [];

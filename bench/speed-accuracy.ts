@@ -6,92 +6,30 @@
  * 0.95-1.05 (download) or 0.90-1.10 (upload).
  */
 import { chromium } from "@playwright/test";
-import { execFile } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { promisify } from "node:util";
 import { TRANSFER_SIZE, vpnServerPaths } from "../contract";
 import { findChromium } from "../e2e/chromium";
 import { openHarness, runMeasurement, serveHarness } from "../e2e/support/measurement-harness";
 import { hostnameOf, loadCatalogue } from "../server/catalogue";
 import { makeSelfSignedCertificate } from "../server/certificate";
 import { startVpnServers } from "../server/vpn-servers";
+import {
+  curlDownload,
+  curlRoundTrip,
+  curlUpload,
+  median,
+  runsArg,
+  type CurlTarget,
+} from "./support/measure";
 
 const CAPS_MBPS = [10, 50, 100];
 const BANDS = { down: [0.95, 1.05], up: [0.9, 1.1] } as const;
 
-function runsArg(args: string[]): number {
-  const at = args.indexOf("--runs");
-  if (at < 0) return 5;
-  const text = args[at + 1] ?? "";
-  if (!/^[1-9]\d*$/.test(text)) {
-    console.error(`--runs needs a whole number of at least 1, not "${text}"`);
-    process.exit(2);
-  }
-  return Number(text);
-}
-const RUNS = runsArg(process.argv.slice(2));
-
-const exec = promisify(execFile);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const mbps = (bytes: number, seconds: number) => (bytes * 8) / 1e6 / seconds;
-
-async function curl(args: string[]): Promise<number[]> {
-  const { stdout } = await exec("curl", ["-s", "-o", "/dev/null", ...args]);
-  return stdout.trim().split(" ").map(Number);
-}
-
-interface Target {
-  host: string;
-  base: string;
-}
-
-const hostHeader = (t: Target) => ["-H", `Host: ${t.host}`];
-
-async function curlDownload(t: Target): Promise<number> {
-  const [size, firstByte, total] = await curl([
-    ...hostHeader(t),
-    "-w",
-    "%{size_download} %{time_starttransfer} %{time_total}",
-    `${t.base}${vpnServerPaths.download}`,
-  ]);
-  return mbps(size, total - firstByte);
-}
-
-/** The idle round trip, which an upload's answer waits for on top of the transfer. */
-async function curlRoundTrip(t: Target): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const [total] = await curl([
-      ...hostHeader(t),
-      "-I",
-      "-w",
-      "%{time_total}",
-      `${t.base}${vpnServerPaths.cert}`,
-    ]);
-    samples.push(total);
-  }
-  return median(samples);
-}
-
-async function curlUpload(t: Target, file: string, rtt: number): Promise<number> {
-  const [size, pretransfer, total] = await curl([
-    ...hostHeader(t),
-    "-H",
-    "Content-Type: application/octet-stream",
-    "-H",
-    "Expect:",
-    "--data-binary",
-    `@${file}`,
-    "-w",
-    "%{size_upload} %{time_pretransfer} %{time_total}",
-    `${t.base}${vpnServerPaths.upload}`,
-  ]);
-  return mbps(size, total - pretransfer - rtt);
-}
+const RUNS = runsArg(process.argv.slice(2), 5);
 
 async function main(): Promise<void> {
   const catalogue = loadCatalogue();
@@ -146,7 +84,7 @@ async function main(): Promise<void> {
     for (const entry of chosen) {
       const host = hostnameOf(entry);
       const cap = entry.profile.mbps;
-      const t: Target = { host, base: `http://127.0.0.1:${servers.port}` };
+      const t: CurlTarget = { host, base: `http://127.0.0.1:${servers.port}` };
       const appBase = `http://${host}:${servers.port}`;
       const rtt = await curlRoundTrip(t);
       const rows = [

@@ -4,12 +4,18 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decode, paths, tokenAnswer, tunnelAnswer, vpnServerPaths } from "../contract";
 import type { CatalogueEntry } from "./catalogue";
-import { hostnameOf } from "./catalogue";
-import { loadCertificates } from "./certificate";
 import { DATABASE_FILE } from "./db";
 import { startBackendService, type BackendService } from "./stack";
-import { APP_ORIGIN, callVpn, signIn, tempDir, tokenHeader } from "./test-support";
-import { startVpnServers, type VpnServers } from "./vpn-servers";
+import {
+  APP_ORIGIN,
+  callVpn,
+  signIn,
+  startTestServers,
+  tempDir,
+  tokenHeader,
+  type TestServers,
+} from "./test-support";
+import type { VpnServers } from "./vpn-servers";
 
 // The backend and the VPN test servers as the stack runs them: one process, one thread.
 const catalogue: CatalogueEntry[] = [
@@ -31,29 +37,13 @@ let dir: ReturnType<typeof tempDir>;
 let backend: BackendService;
 let vpn: VpnServers;
 
+let servers: TestServers;
+
 beforeAll(async () => {
-  dir = tempDir();
-  backend = await startBackendService({
-    dataDir: dir.path,
-    port: 0,
-    appOrigins: [APP_ORIGIN],
-    catalogue,
-  });
-  vpn = await startVpnServers({
-    catalogue,
-    certificates: loadCertificates(join(dir.path, "certs"), catalogue.map(hostnameOf)),
-    authority: {
-      isSessionToken: (t) => backend.store.sessionDevice(t) !== null,
-      consumeVpnToken: (t, d) => backend.store.consumeVpnToken(t, d),
-    },
-    port: 0,
-  });
+  servers = await startTestServers(catalogue, [APP_ORIGIN]);
+  ({ dir, backend, vpn } = servers);
 });
-afterAll(async () => {
-  await vpn.close();
-  await backend.stop();
-  dir.remove();
-});
+afterAll(() => servers.close());
 
 const JSON_TYPE = "application/json; charset=utf-8";
 

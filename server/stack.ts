@@ -54,6 +54,15 @@ export interface BackendService {
 }
 
 /** The backend alone, on its own database in `dataDir`. */
+/** The VPN test servers trust the tokens that this backend issued. */
+export function vpnAuthorityOf(backend: BackendService) {
+  return {
+    isSessionToken: (token: string) => backend.store.sessionDevice(token) !== null,
+    consumeVpnToken: (token: string, deviceId: string) =>
+      backend.store.consumeVpnToken(token, deviceId),
+  };
+}
+
 export async function startBackendService(options: BackendServiceOptions): Promise<BackendService> {
   const store = Store.open(options.dataDir);
   const backendOptions: BackendOptions = {
@@ -142,10 +151,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const vpn = await startVpnServers({
       catalogue,
       certificates: loadCertificates(join(options.dataDir, "certs"), catalogue.map(hostnameOf)),
-      authority: {
-        isSessionToken: (token) => backend.store.sessionDevice(token) !== null,
-        consumeVpnToken: (token, deviceId) => backend.store.consumeVpnToken(token, deviceId),
-      },
+      authority: vpnAuthorityOf(backend),
       port: options.vpnPort ?? VPN_SERVER_PORT,
     });
     stops.push(vpn.close);

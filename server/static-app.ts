@@ -1,8 +1,9 @@
 import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
 import { createGzip } from "node:zlib";
+import { contentSecurityPolicy } from "./content-security-policy";
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -39,9 +40,21 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
+/** The policy for the app's pages, from the app.env served beside them (it may be replaced). */
+async function policyFor(base: string): Promise<string> {
+  let envText = "";
+  try {
+    envText = await readFile(join(base, "app.env"), "utf8");
+  } catch {
+    // No environment file: the app cannot start, and the policy names no backend.
+  }
+  return contentSecurityPolicy(envText);
+}
+
 /**
  * Serves the built app from `root`. An address without a file extension that names no file
- * gets index.html, so a reload on an app route still starts the app.
+ * gets index.html, so a reload on an app route still starts the app. Pages carry a
+ * Content-Security-Policy built from the app's environment file at the time of the request.
  */
 export function createStaticServer(root: string): Server {
   const base = resolve(root);
@@ -73,12 +86,16 @@ export function createStaticServer(root: string): Server {
       const type = types[extname(file).toLowerCase()] ?? "application/octet-stream";
       // A rebuild or a new app.env must show on the next load.
       const gzip = compressible(type) && /\bgzip\b/.test(req.headers["accept-encoding"] ?? "");
-      res.writeHead(200, {
+      const headers: Record<string, string> = {
         "content-type": type,
         "cache-control": "no-cache",
         vary: "accept-encoding",
-        ...(gzip ? { "content-encoding": "gzip" } : {}),
-      });
+      };
+      if (gzip) headers["content-encoding"] = "gzip";
+      if (type.startsWith("text/html")) {
+        headers["content-security-policy"] = await policyFor(base);
+      }
+      res.writeHead(200, headers);
       if (req.method === "HEAD") return void res.end();
       const body = createReadStream(file).on("error", () => res.destroy());
       if (gzip) body.pipe(createGzip()).pipe(res);

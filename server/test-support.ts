@@ -4,6 +4,10 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { decode, authAnswer } from "../contract";
+import { hostnameOf, type CatalogueEntry } from "./catalogue";
+import { loadCertificates } from "./certificate";
+import { startBackendService, vpnAuthorityOf, type BackendService } from "./stack";
+import { startVpnServers, type VpnServers } from "./vpn-servers";
 
 /** A fresh folder removed by the returned function. */
 export function tempDir(prefix = "veltrane-"): { path: string; remove(): void } {
@@ -12,6 +16,41 @@ export function tempDir(prefix = "veltrane-"): { path: string; remove(): void } 
 }
 
 export const APP_ORIGIN = "http://127.0.0.1:4173";
+
+export interface TestServers {
+  dir: ReturnType<typeof tempDir>;
+  backend: BackendService;
+  vpn: VpnServers;
+  close(): Promise<void>;
+}
+
+/**
+ * A backend and VPN test servers for `catalogue` on ephemeral ports, in a fresh data folder; the
+ * VPN servers trust the backend's tokens, as in the stack.
+ */
+export async function startTestServers(
+  catalogue: CatalogueEntry[],
+  appOrigins: string[] = [],
+): Promise<TestServers> {
+  const dir = tempDir();
+  const backend = await startBackendService({ dataDir: dir.path, port: 0, appOrigins, catalogue });
+  const vpn = await startVpnServers({
+    catalogue,
+    certificates: loadCertificates(join(dir.path, "certs"), catalogue.map(hostnameOf)),
+    authority: vpnAuthorityOf(backend),
+    port: 0,
+  });
+  return {
+    dir,
+    backend,
+    vpn,
+    close: async () => {
+      await vpn.close();
+      await backend.stop();
+      dir.remove();
+    },
+  };
+}
 
 /** Authenticates `deviceId` and returns its session token. */
 export async function signIn(base: string, deviceId: string, key: string | null = null) {

@@ -14,8 +14,17 @@ import {
 import type { CatalogueEntry } from "./catalogue";
 import { hostnameOf } from "./catalogue";
 import { loadCertificates } from "./certificate";
-import { startBackendService, type BackendService } from "./stack";
-import { callVpn, signIn, stalledPost, tempDir, tokenHeader, type Answer } from "./test-support";
+import type { BackendService } from "./stack";
+import {
+  callVpn,
+  signIn,
+  stalledPost,
+  startTestServers,
+  tempDir,
+  tokenHeader,
+  type Answer,
+  type TestServers,
+} from "./test-support";
 import { startVpnServers, type VpnServers } from "./vpn-servers";
 
 const entry = (id: number, name: string, profile: CatalogueEntry["profile"]): CatalogueEntry => ({
@@ -41,24 +50,13 @@ let dir: ReturnType<typeof tempDir>;
 let backend: BackendService;
 let vpn: VpnServers;
 
+let servers: TestServers;
+
 beforeAll(async () => {
-  dir = tempDir();
-  backend = await startBackendService({ dataDir: dir.path, port: 0, appOrigins: [], catalogue });
-  vpn = await startVpnServers({
-    catalogue,
-    certificates: loadCertificates(join(dir.path, "certs"), catalogue.map(hostnameOf)),
-    authority: {
-      isSessionToken: (t) => backend.store.sessionDevice(t) !== null,
-      consumeVpnToken: (t, d) => backend.store.consumeVpnToken(t, d),
-    },
-    port: 0,
-  });
+  servers = await startTestServers(catalogue);
+  ({ dir, backend, vpn } = servers);
 });
-afterAll(async () => {
-  await vpn.close();
-  await backend.stop();
-  dir.remove();
-});
+afterAll(() => servers.close());
 
 const call = (
   server: string,

@@ -18,6 +18,7 @@
  *   await backend.dispose(); // in a finally or afterEach
  */
 import type { Page } from "@playwright/test";
+import { contentSecurityPolicy } from "../../server/content-security-policy";
 import { appOriginsFor, startBackendService, type BackendService } from "../../server/stack";
 import { tempDir } from "../../server/test-support";
 import { E2E_APP_PORT, E2E_BACKEND_PORT, E2E_OWN_BACKEND_PORT } from "../stack-ports";
@@ -62,11 +63,28 @@ export async function startOwnBackend(port = E2E_OWN_BACKEND_PORT): Promise<OwnB
   return backend;
 }
 
-/** Makes the page's app.env name `url` as HOST; call before the page loads the app. */
+/**
+ * Makes the page's app.env name `url` as HOST, and the pages' Content-Security-Policy allow it,
+ * as the app server does for its own app.env; call before the page loads the app.
+ */
 export async function useBackend(page: Page, url: string): Promise<void> {
+  const withHost = (text: string) => text.replace(/^HOST=.*$/m, `HOST=${url}`);
   await page.route("**/app.env", async (route) => {
     const response = await route.fetch();
-    const text = (await response.text()).replace(/^HOST=.*$/m, `HOST=${url}`);
-    await route.fulfill({ response, body: text });
+    await route.fulfill({ response, body: withHost(await response.text()) });
   });
+  await page.route("**/*", async (route) => {
+    const request = route.request();
+    if (request.resourceType() !== "document") return route.fallback();
+    const response = await route.fetch();
+    const headers = response.headers();
+    if (headers["content-security-policy"]) {
+      const env = await route.fetch({ url: new URL("app.env", request.url()).href });
+      headers["content-security-policy"] = contentSecurityPolicy(withHost(await env.text()));
+    }
+    await route.fulfill({ response, headers });
+  });
+  // A page fulfilled here has no network address, so Chromium lets it reach loopback only
+  // with this permission.
+  await page.context().grantPermissions(["local-network-access"]);
 }

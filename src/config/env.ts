@@ -2,6 +2,9 @@
 import type { Timers } from "../framework";
 import { errorText, TimeoutError } from "../platform/errors";
 import { fetchWithTimeout, type Fetcher } from "../platform/fetch-with-timeout";
+import { parseEnv } from "./env-text";
+
+export { parseEnv };
 
 export class EnvNotInitialisedError extends Error {
   constructor() {
@@ -15,22 +18,6 @@ export class EnvLoadError extends Error {
     super(message);
     this.name = "EnvLoadError";
   }
-}
-
-/** Parses KEY=VALUE lines; blank lines and lines starting with # are skipped, quotes removed. */
-export function parseEnv(text: string): Map<string, string> {
-  const values = new Map<string, string>();
-  for (const rawLine of text.split(/\r?\n/)) {
-    const line = rawLine.trim();
-    if (!line || line.startsWith("#")) continue;
-    const eq = line.indexOf("=");
-    if (eq <= 0) continue;
-    const key = line.slice(0, eq).trim();
-    let value = line.slice(eq + 1).trim();
-    if (value.length >= 2 && /^(["']).*\1$/.test(value)) value = value.slice(1, -1);
-    values.set(key, value);
-  }
-  return values;
 }
 
 /** Start-up waits this long for the file before it stops. */
