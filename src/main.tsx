@@ -1,4 +1,4 @@
-import "./start-mark";
+import "./framework/start-mark";
 import { createRoot } from "react-dom/client";
 import "./ui/style/app.css";
 import { registry } from "./framework";
