@@ -1,9 +1,10 @@
 import { lazyRoute, registry, type RouteDef } from "./framework";
+import { AppController } from "./controllers/common/app-controller";
 import { RouteName } from "./routes";
 import { LoadingPage } from "./ui/pages/loading-page";
 
 // Every route but the first loads its screen and binding on first use. The loading screen
-// preloads the two that can follow it while it talks to the backend.
+// preloads the one that will most likely follow it while it talks to the backend.
 const onboarding = lazyRoute(RouteName.onboarding, async () => {
   const [{ OnboardingPage }, { OnboardingBinging }] = await Promise.all([
     import("./ui/pages/onboarding-page"),
@@ -17,9 +18,11 @@ const home = lazyRoute(RouteName.home, async () => {
   return { page: () => <HomePage /> };
 });
 
-function preloadNextScreens(): void {
+/** Loads the screen that the loading screen will most likely hand over to. */
+function preloadNextScreen(): void {
+  const next = registry.find(AppController).onboardingPassed ? home : onboarding;
   // A failure shows again, and is logged, when the route is entered.
-  for (const route of [home, onboarding]) route.code.load().catch(() => undefined);
+  next.code.load().catch(() => undefined);
 }
 
 /** The route table, in order: each route's screen and the binding that runs before it. */
@@ -27,7 +30,7 @@ export const appPages: readonly RouteDef[] = [
   {
     name: RouteName.loading,
     page: () => {
-      preloadNextScreens();
+      preloadNextScreen();
       return <LoadingPage />;
     },
   },
