@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { existsSync, readFileSync } from "node:fs";
 import capacitorConfig from "./capacitor.config";
@@ -13,23 +13,67 @@ function envFile(): string {
   return readFileSync(path, "utf8");
 }
 
+const APP_ENV = "app.env";
+
 function appEnv(): Plugin {
   return {
     name: "veltrane-app-env",
+    // Start-up waits for this file first: fetched from the page's head, it has arrived by the
+    // time the script asks for it. Env.load's request takes the preloaded answer.
+    transformIndexHtml: () => [
+      {
+        tag: "link",
+        attrs: { rel: "preload", href: `./${APP_ENV}`, as: "fetch", crossorigin: "anonymous" },
+        injectTo: "head",
+      },
+    ],
     configureServer(server) {
-      server.middlewares.use("/app.env", (_req, res) => {
+      server.middlewares.use(`/${APP_ENV}`, (_req, res) => {
         res.setHeader("content-type", "text/plain; charset=utf-8");
         res.end(envFile());
       });
     },
     generateBundle() {
-      this.emitFile({ type: "asset", fileName: "app.env", source: envFile() });
+      this.emitFile({ type: "asset", fileName: APP_ENV, source: envFile() });
+    },
+  };
+}
+
+/**
+ * Modules that start-up imports on demand, one step after another: the web implementations of
+ * the plug-ins its steps call, and i18next with its React binding. Preloaded from the page's head, they download beside
+ * the start-up script instead of one at a time after it.
+ */
+const START_UP_ON_DEMAND = [
+  /\/node_modules\/@capacitor\/(device|preferences|app|screen-orientation)\/dist\/esm\/web\.js$/,
+  /\/node_modules\/(i18next|react-i18next)\//,
+];
+
+function preloadStartUpModules(): Plugin {
+  return {
+    name: "veltrane-preload-start-up-modules",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle }) {
+        const tags: HtmlTagDescriptor[] = [];
+        for (const chunk of Object.values(bundle ?? {})) {
+          if (chunk.type !== "chunk" || chunk.isEntry) continue;
+          if (!chunk.moduleIds.some((id) => START_UP_ON_DEMAND.some((re) => re.test(id)))) continue;
+          tags.push({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `./${chunk.fileName}` },
+            injectTo: "head",
+          });
+        }
+        return tags;
+      },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), appEnv()],
+  plugins: [react(), appEnv(), preloadStartUpModules()],
   base: "./",
   // The web has no package information: the build stamps the version and the shells' app id.
   define: {

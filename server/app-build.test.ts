@@ -1,5 +1,6 @@
 import { mkdirSync, utimesSync, writeFileSync } from "node:fs";
-import type { Server } from "node:http";
+import { get, type Server } from "node:http";
+import { gunzipSync } from "node:zlib";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appEnvText, isBuildStale } from "./app-build";
@@ -71,6 +72,7 @@ describe("static app server", () => {
   beforeAll(async () => {
     write(root.path, "dist/index.html", "<html>app</html>");
     write(root.path, "dist/assets/app.js", "console.log(1)");
+    write(root.path, "dist/assets/picture.png", "not really a picture");
     write(root.path, "secret.txt", "outside");
     base = `http://127.0.0.1:${await listen(site, 0, "app")}`;
   });
@@ -100,4 +102,38 @@ describe("static app server", () => {
     expect(res.headers.get("content-type")).toMatch(/^text\/plain/);
     expect(await res.text()).toBe("HOST=http://127.0.0.1:1\n");
   });
+
+  /** The raw answer, undecoded. */
+  function rawGet(path: string, acceptEncoding?: string) {
+    return new Promise<{ encoding?: string; vary?: string; body: Buffer }>((resolve, reject) => {
+      const headers = acceptEncoding ? { "accept-encoding": acceptEncoding } : {};
+      get(base + path, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () =>
+          resolve({
+            encoding: res.headers["content-encoding"],
+            vary: res.headers.vary,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      }).on("error", reject);
+    });
+  }
+
+  it.each([
+    { path: "/assets/app.js", accept: "gzip, deflate, br", gzip: true, text: "console.log(1)" },
+    { path: "/", accept: "br;q=1, gzip;q=0.8", gzip: true, text: "<html>app</html>" },
+    { path: "/assets/app.js", accept: undefined, gzip: false, text: "console.log(1)" },
+    { path: "/assets/app.js", accept: "br", gzip: false, text: "console.log(1)" },
+    { path: "/assets/picture.png", accept: "gzip", gzip: false, text: "not really a picture" },
+  ])(
+    "compresses $path with gzip: $gzip (accepts $accept)",
+    async ({ path, accept, gzip, text }) => {
+      const res = await rawGet(path, accept);
+      expect(res.encoding).toBe(gzip ? "gzip" : undefined);
+      expect(res.vary).toBe("accept-encoding");
+      expect((gzip ? gunzipSync(res.body) : res.body).toString()).toBe(text);
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { createReadStream } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
+import { createGzip } from "node:zlib";
 import { contentSecurityPolicy } from "./content-security-policy";
 
 const types: Record<string, string> = {
@@ -24,6 +25,9 @@ const types: Record<string, string> = {
   ".wasm": "application/wasm",
   ".txt": "text/plain; charset=utf-8",
 };
+
+/** Text compresses well; pictures, fonts and wasm are compressed already or gain little. */
+const compressible = (type: string) => /^text\/|^application\/json|^image\/svg\+xml/.test(type);
 
 /** Files that must be the real thing: a fallback page in their place would mislead the app. */
 const NO_FALLBACK = new Set(["/app.env"]);
@@ -81,15 +85,21 @@ export function createStaticServer(root: string): Server {
       }
       const type = types[extname(file).toLowerCase()] ?? "application/octet-stream";
       // A rebuild or a new app.env must show on the next load.
-      const headers: Record<string, string> = { "content-type": type, "cache-control": "no-cache" };
+      const gzip = compressible(type) && /\bgzip\b/.test(req.headers["accept-encoding"] ?? "");
+      const headers: Record<string, string> = {
+        "content-type": type,
+        "cache-control": "no-cache",
+        vary: "accept-encoding",
+      };
+      if (gzip) headers["content-encoding"] = "gzip";
       if (type.startsWith("text/html")) {
         headers["content-security-policy"] = await policyFor(base);
       }
       res.writeHead(200, headers);
       if (req.method === "HEAD") return void res.end();
-      createReadStream(file)
-        .on("error", () => res.destroy())
-        .pipe(res);
+      const body = createReadStream(file).on("error", () => res.destroy());
+      if (gzip) body.pipe(createGzip()).pipe(res);
+      else body.pipe(res);
     })();
   });
 }

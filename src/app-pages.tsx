@@ -1,61 +1,99 @@
-import { registry, type RouteDef } from "./framework";
-import { SupportController } from "./controllers/page-controllers/support-controller";
-import { TicketDetailsController } from "./controllers/page-controllers/ticket-details-controller";
+import { lazyRoute, registry, type RouteDef } from "./framework";
+import { AppController } from "./controllers/common/app-controller";
 import { RouteName } from "./routes";
-import {
-  FaqBinding,
-  OnboardingBinging,
-  SpeedTestBinding,
-  SupportBinding,
-  TicketDetailsBinding,
-} from "./bindings";
-import { HomePage } from "./ui/pages/home-page";
-import { OnboardingPage } from "./ui/pages/onboarding-page";
-import { ServersPage } from "./ui/pages/servers-page";
-import { AboutUsPage } from "./ui/pages/about-us-page";
-import { SettingsPage } from "./ui/pages/settings-page";
-import { FaqPage } from "./ui/pages/faq-page";
 import { LoadingPage } from "./ui/pages/loading-page";
-import { SpeedTestPage } from "./ui/pages/speed-test/speed-test-page";
-import { SupportDetailsPage } from "./ui/pages/support/support-details-page";
-import { SupportRequestPage } from "./ui/pages/support/support-request-page";
-import { SupportTicketsPage } from "./ui/pages/support/support-tickets-page";
+
+// Every route but the first loads its screen and binding on first use. The loading screen
+// preloads the one that will most likely follow it while it talks to the backend.
+const onboarding = lazyRoute(RouteName.onboarding, async () => {
+  const [{ OnboardingPage }, { OnboardingBinging }] = await Promise.all([
+    import("./ui/pages/onboarding-page"),
+    import("./bindings/onboarding-binding"),
+  ]);
+  return { page: () => <OnboardingPage />, binding: () => new OnboardingBinging() };
+});
+
+const home = lazyRoute(RouteName.home, async () => {
+  const { HomePage } = await import("./ui/pages/home-page");
+  return { page: () => <HomePage /> };
+});
+
+/** Loads the screen that the loading screen will most likely hand over to. */
+function preloadNextScreen(): void {
+  const next = registry.find(AppController).onboardingPassed ? home : onboarding;
+  // A failure shows again, and is logged, when the route is entered.
+  next.code.load().catch(() => undefined);
+}
 
 /** The route table, in order: each route's screen and the binding that runs before it. */
 export const appPages: readonly RouteDef[] = [
-  { name: RouteName.loading, page: () => <LoadingPage /> },
   {
-    name: RouteName.onboarding,
-    page: () => <OnboardingPage />,
-    binding: () => new OnboardingBinging(),
+    name: RouteName.loading,
+    page: () => {
+      preloadNextScreen();
+      return <LoadingPage />;
+    },
   },
-  { name: RouteName.home, page: () => <HomePage /> },
-  { name: RouteName.servers, page: () => <ServersPage /> },
-  {
-    name: RouteName.speedTest,
-    page: () => <SpeedTestPage />,
-    binding: () => new SpeedTestBinding(),
-  },
-  { name: RouteName.aboutUs, page: () => <AboutUsPage /> },
-  { name: RouteName.settings, page: () => <SettingsPage /> },
-  {
-    name: RouteName.faq,
-    page: () => <FaqPage />,
-    binding: () => new FaqBinding(),
-  },
-  {
-    name: RouteName.supportRequest,
-    page: () => <SupportRequestPage controller={registry.find(SupportController)} />,
-    binding: () => new SupportBinding(),
-  },
-  {
-    name: RouteName.supportTickets,
-    page: () => <SupportTicketsPage controller={registry.find(SupportController)} />,
-    binding: () => new SupportBinding(),
-  },
-  {
-    name: RouteName.supportDetails,
-    page: () => <SupportDetailsPage controller={registry.find(TicketDetailsController)} />,
-    binding: () => new TicketDetailsBinding(),
-  },
+  onboarding,
+  home,
+  lazyRoute(RouteName.servers, async () => {
+    const { ServersPage } = await import("./ui/pages/servers-page");
+    return { page: () => <ServersPage /> };
+  }),
+  lazyRoute(RouteName.speedTest, async () => {
+    const [{ SpeedTestPage }, { SpeedTestBinding }] = await Promise.all([
+      import("./ui/pages/speed-test/speed-test-page"),
+      import("./bindings/speed-test-binding"),
+    ]);
+    return { page: () => <SpeedTestPage />, binding: () => new SpeedTestBinding() };
+  }),
+  lazyRoute(RouteName.aboutUs, async () => {
+    const { AboutUsPage } = await import("./ui/pages/about-us-page");
+    return { page: () => <AboutUsPage /> };
+  }),
+  lazyRoute(RouteName.settings, async () => {
+    const { SettingsPage } = await import("./ui/pages/settings-page");
+    return { page: () => <SettingsPage /> };
+  }),
+  lazyRoute(RouteName.faq, async () => {
+    const [{ FaqPage }, { FaqBinding }] = await Promise.all([
+      import("./ui/pages/faq-page"),
+      import("./bindings/faq-binding"),
+    ]);
+    return { page: () => <FaqPage />, binding: () => new FaqBinding() };
+  }),
+  lazyRoute(RouteName.supportRequest, async () => {
+    const [{ SupportRequestPage }, { SupportBinding }, { SupportController }] = await Promise.all([
+      import("./ui/pages/support/support-request-page"),
+      import("./bindings/support-binding"),
+      import("./controllers/page-controllers/support-controller"),
+    ]);
+    return {
+      page: () => <SupportRequestPage controller={registry.find(SupportController)} />,
+      binding: () => new SupportBinding(),
+    };
+  }),
+  lazyRoute(RouteName.supportTickets, async () => {
+    const [{ SupportTicketsPage }, { SupportBinding }, { SupportController }] = await Promise.all([
+      import("./ui/pages/support/support-tickets-page"),
+      import("./bindings/support-binding"),
+      import("./controllers/page-controllers/support-controller"),
+    ]);
+    return {
+      page: () => <SupportTicketsPage controller={registry.find(SupportController)} />,
+      binding: () => new SupportBinding(),
+    };
+  }),
+  lazyRoute(RouteName.supportDetails, async () => {
+    const [{ SupportDetailsPage }, { TicketDetailsBinding }, { TicketDetailsController }] =
+      await Promise.all([
+        import("./ui/pages/support/support-details-page"),
+        import("./bindings/ticket-details-binding"),
+        import("./controllers/page-controllers/ticket-details-controller"),
+      ]);
+    return {
+      page: () => <SupportDetailsPage controller={registry.find(TicketDetailsController)} />,
+      binding: () => new TicketDetailsBinding(),
+    };
+  }),
 ];

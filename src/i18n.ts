@@ -1,5 +1,4 @@
-import i18next, { type i18n } from "i18next";
-import { initReactI18next } from "react-i18next";
+import type { i18n } from "i18next";
 
 type Table = Record<string, string>;
 
@@ -118,15 +117,36 @@ export const I18n = {
   },
 };
 
+type I18nModules = [typeof import("i18next"), typeof import("react-i18next")];
+let modules: Promise<I18nModules> | null = null;
+
+/**
+ * Loads i18next. It is not part of the start-up script: start-up calls this at once, so the
+ * library arrives while the first steps wait for the platform, and `initI18n` finds it there.
+ */
+export function loadI18n(): Promise<I18nModules> {
+  modules ??= Promise.all([import("i18next"), import("react-i18next")]).catch((error: unknown) => {
+    modules = null;
+    throw error;
+  });
+  return modules;
+}
+
+/** The app's own instance, once `initI18n` has set it up. */
+let appInstance: i18n | null = null;
+
 /**
  * Sets up the lookup: the device locale first, then "en"; a missing key shows as itself.
  * Keys hold no namespace or nesting separators, so "START \n TEST" and the like stay literal.
+ * Without `instance` it sets up the app's own, which `tr` reads.
  */
-export async function initI18n(locale: string, instance: i18n = i18next): Promise<i18n> {
+export async function initI18n(locale: string, instance?: i18n): Promise<i18n> {
+  const [{ default: i18next }, { initReactI18next }] = await loadI18n();
+  const target = instance ?? i18next;
   const resources = Object.fromEntries(
     Object.entries(I18n.keys).map(([lang, table]) => [lang, { translation: table }]),
   );
-  await instance.use(initReactI18next).init({
+  await target.use(initReactI18next).init({
     resources,
     lng: locale || undefined,
     fallbackLng: "en",
@@ -137,10 +157,13 @@ export async function initI18n(locale: string, instance: i18n = i18next): Promis
     returnEmptyString: false,
     initAsync: false,
   });
-  return instance;
+  if (!instance) appInstance = target;
+  return target;
 }
 
 /** Looks a key up in the current language; `values` fill the table's {{name}} places. */
 export function tr(key: TextKey, values?: Record<string, string | number>): string {
-  return values ? i18next.t(key, values) : i18next.t(key);
+  // Nothing is shown before start-up has set the texts up; a key stands in for itself.
+  if (!appInstance) return key;
+  return values ? appInstance.t(key, values) : appInstance.t(key);
 }

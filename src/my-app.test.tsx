@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, expect, it } from "vitest";
+import { afterEach, expect, it, vi } from "vitest";
 import { navigation } from "./framework";
 import { MyApp, startNavigation } from "./my-app";
 import { usePlatform } from "./data/providers/vpn-test-support";
@@ -54,3 +54,22 @@ it.each([
     }
   },
 );
+
+it("marks the frame hidden while the page is, which rests every style animation", () => {
+  let state: DocumentVisibilityState = "visible";
+  const spy = vi.spyOn(document, "visibilityState", "get").mockImplementation(() => state);
+  const flip = (next: DocumentVisibilityState) =>
+    act(() => {
+      state = next;
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+  startNavigation([{ name: "/loading", page: () => <p>loading</p> }]);
+  render(<MyApp />);
+  const frame = screen.getByText("loading").closest(".app-frame");
+  expect(frame).not.toHaveAttribute("data-hidden");
+  flip("hidden");
+  expect(frame).toHaveAttribute("data-hidden");
+  flip("visible");
+  expect(frame).not.toHaveAttribute("data-hidden");
+  spy.mockRestore();
+});

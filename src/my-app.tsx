@@ -4,6 +4,7 @@ import { appPages } from "./app-pages";
 import { RouteName } from "./routes";
 import { applyScaling } from "./ui/style/scaling";
 import { PageStack } from "./ui/widgets/layout/page-stack";
+import { usePageVisible } from "./ui/widgets/layout/page-visibility";
 import { DeviceHelper } from "./utils/device-helper";
 
 /**
@@ -19,10 +20,15 @@ export function startNavigation(routes: readonly RouteDef[] = appPages): void {
 /** The root: font, design canvas and the navigation stack. */
 export function MyApp() {
   useListen(navigation);
+  const visible = usePageVisible();
   // Only a desktop browser shows the centred phone column; a phone shell fills its screen.
   useLayoutEffect(() => applyScaling(document.documentElement, !DeviceHelper.isPhoneShell()), []);
   return (
-    <div className="app-frame" data-route={navigation.currentPage?.name}>
+    <div
+      className="app-frame"
+      data-route={navigation.currentPage?.name}
+      data-hidden={visible ? undefined : true}
+    >
       <PageStack navigator={navigation} />
     </div>
   );

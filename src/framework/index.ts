@@ -4,6 +4,7 @@ export {
   Navigator,
   type Binding,
   type RouteDef,
+  type RouteCode,
   type StackEntry,
   type PageEntry,
   type DialogEntry,
@@ -12,6 +13,8 @@ export {
 export { useListen, useObservable, useController } from "./hooks";
 export { DialogLayer } from "./dialog-layer";
 export { systemTimers, type Timers } from "./timers";
+export { lazyRoute, type RouteParts } from "./lazy-route";
+export { markAfterPaint, markOnce, StartMark } from "./timing";
 import { Navigator } from "./navigator";
 
 /** The app's one navigation stack. */

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { Listenable } from "./listenable";
+import { debugLog } from "./log";
 import { registry as defaultRegistry, type Registry } from "./registry";
 
 export interface Binding {
@@ -11,6 +12,15 @@ export interface RouteDef {
   /** Run each time the route is entered, after its binding; returns the screen. */
   page: (args: unknown) => ReactNode;
   binding?: () => Binding;
+  /** A route whose code loads on first use: it is entered once its code has arrived. */
+  code?: RouteCode;
+}
+
+export interface RouteCode {
+  /** True once the code has arrived. */
+  ready(): boolean;
+  /** Starts the load, or answers the one under way. */
+  load(): Promise<void>;
 }
 
 interface BaseEntry {
@@ -97,6 +107,7 @@ export class Navigator extends Listenable {
 
   /** Pushes a route; a push of the route already on top is ignored. */
   push(name: string, args?: unknown): void {
+    if (this._awaitCode(name, () => this.push(name, args))) return;
     const top = this.top;
     if (top?.kind === "page" && top.name === name) return;
     this._stack = [...this._stack, this._enter(name, args)];
@@ -105,6 +116,7 @@ export class Navigator extends Listenable {
 
   /** Pushes a route and removes every other entry. */
   clearAndPush(name: string, args?: unknown): void {
+    if (this._awaitCode(name, () => this.clearAndPush(name, args))) return;
     const removed = this._stack;
     const entry = this._enter(name, args);
     this._stack = [entry];
@@ -143,6 +155,19 @@ export class Navigator extends Listenable {
     this._stack = this._stack.filter((e) => e !== entry);
     this._leave(entry);
     this.notify();
+  }
+
+  /**
+   * When the route's code has not arrived, loads it and runs `then` afterwards; answers whether
+   * it did so. A load that fails leaves the stack as it was.
+   */
+  private _awaitCode(name: string, then: () => void): boolean {
+    const code = this._routes.get(name)?.code;
+    if (!code || code.ready()) return false;
+    code
+      .load()
+      .then(then, (error: unknown) => debugLog(`the code of ${name} did not load: `, error));
+    return true;
   }
 
   private _newEntryHandle(): { key: number; closed: Promise<void> } {

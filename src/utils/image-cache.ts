@@ -23,8 +23,12 @@ export const ImageCache = {
   /** Replaceable in tests, where no picture is ever decoded. */
   loader: browserLoader as ImageLoader,
 
-  /** Loads the pictures one after the other, each waited for. */
+  /**
+   * Loads the pictures and waits for each in turn, in the order given. The loads are all
+   * started first, so they overlap instead of each waiting for the one before.
+   */
   async warm(sources: readonly string[]): Promise<void> {
-    for (const src of sources) await ImageCache.loader(src);
+    const loads = sources.map((src) => ImageCache.loader(src));
+    for (const load of loads) await load;
   },
 };

@@ -1,4 +1,4 @@
-import { format, isValid, parseISO } from "date-fns";
+import { isValid, lightFormat, parseISO } from "date-fns";
 
 /** The stored JSON object of one result. */
 export interface SpeedHistoryJson {
@@ -47,7 +47,7 @@ export class SpeedHistoryItem {
   /** The object with its members in stored order; the date in local time without a zone. */
   toJson(): SpeedHistoryJson {
     return {
-      date: format(this.date, "yyyy-MM-dd'T'HH:mm:ss.SSS"),
+      date: lightFormat(this.date, "yyyy-MM-dd'T'HH:mm:ss.SSS"),
       country: this.country,
       host: this.host,
       download: this.download,

@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { lightFormat } from "date-fns";
 import { DecodeError, type TicketDetailsAnswer } from "../../../contract";
 import { parseDateTime } from "./date-time";
 
@@ -17,11 +17,11 @@ export class TicketDetailsModel {
   ) {}
 
   get formattedTimeReport(): string {
-    return format(this.timeReport, TIME_PATTERN);
+    return lightFormat(this.timeReport, TIME_PATTERN);
   }
 
   get formattedTimeResponse(): string {
-    return this.timeResponse ? format(this.timeResponse, TIME_PATTERN) : "";
+    return this.timeResponse ? lightFormat(this.timeResponse, TIME_PATTERN) : "";
   }
 
   static fromJson(json: TicketDetailsAnswer): TicketDetailsModel {

@@ -1,5 +1,5 @@
-import { useMemo } from "react";
-import { useController } from "../../framework";
+import { useEffect, useMemo } from "react";
+import { markAfterPaint, StartMark, useController } from "../../framework";
 import { AppController } from "../../controllers/common/app-controller";
 import { ConnectionStatusExt } from "../../controllers/common/connection-status-ext";
 import { MenuController } from "../../controllers/common/menu-controller";
@@ -24,6 +24,7 @@ export function HomePage() {
   const app = useController(AppController);
   const menu = useController(MenuController);
   const { status, currentServer } = app;
+  useEffect(() => markAfterPaint(StartMark.homeVisible), []);
 
   // Taps reach the page under an open menu: they must not act then. A server change drops the
   // tunnel and connects again by itself, so START shown in between must not start a second one.

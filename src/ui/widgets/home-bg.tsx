@@ -1,5 +1,6 @@
 import { ConnectionStatus } from "../../types";
 import { usePrefersReducedMotion } from "./layout/reduced-motion";
+import { usePageVisible } from "./layout/page-visibility";
 import "./home-bg.css";
 
 export interface HomeBgProps {
@@ -10,9 +11,10 @@ export interface HomeBgProps {
 /** The home page's drawing behind its content: the start glow, the top panel, the dot strip. */
 export function HomeBg({ status, menuOpened }: HomeBgProps) {
   const reducedMotion = usePrefersReducedMotion();
-  // The still picture while the menu is open (and when motion should rest).
+  const visible = usePageVisible();
+  // The still picture while the menu is open (and when motion should rest or nobody sees it).
   const glow =
-    menuOpened || reducedMotion
+    menuOpened || reducedMotion || !visible
       ? "assets/animations/start_button.png"
       : "assets/animations/start_button.gif";
   return (

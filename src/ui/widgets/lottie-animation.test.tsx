@@ -9,6 +9,7 @@ import {
 
 class FakeItem implements LottieItem {
   totalFrames = 100;
+  frameRate = 30;
   calls: string[] = [];
   frames: [number, boolean | undefined][] = [];
   private onLoaded: (() => void) | null = null;
@@ -21,6 +22,9 @@ class FakeItem implements LottieItem {
   }
   goToAndStop(value: number, isFrame?: boolean) {
     this.frames.push([value, isFrame]);
+  }
+  setSubframe(useSubFrames: boolean) {
+    this.calls.push(`subframe ${useSubFrames}`);
   }
   addEventListener(_name: "DOMLoaded", callback: () => void) {
     this.onLoaded = callback;
@@ -93,9 +97,41 @@ describe("LottieAnimation", () => {
     expect(item.options).toMatchObject({ autoplay: true, loop: true, renderer: "svg" });
     rerender(<LottieAnimation path="assets/animations/onboarding1.json" paused />);
     rerender(<LottieAnimation path="assets/animations/onboarding1.json" paused={false} />);
-    expect(item.calls).toEqual(["play", "pause", "play"]);
+    expect(item.calls).toEqual(["subframe false", "play", "pause", "play"]);
     expect(item.frames).toEqual([]);
     expect(items).toHaveLength(1);
+  });
+
+  it("steps a capped animation on its own timer at the file's pace, and stops it on pause", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "performance"] });
+    try {
+      const path = "assets/animations/start_button_blur.json";
+      const { rerender } = render(<LottieAnimation path={path} maxFps={15} />);
+      const item = await loaded();
+      expect(item.calls).toEqual(["subframe false", "pause"]);
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      // 15 draws in a second, two of the file's frames apart (30 a second), from frame 2 to frame 30.
+      expect(item.frames).toHaveLength(15);
+      expect(item.frames[0]).toEqual([2, true]);
+      expect(item.frames[14]).toEqual([30, true]);
+      // Past the 100 frames (3.3 s) it starts again from the first.
+      act(() => {
+        vi.advanceTimersByTime(2500);
+      });
+      const numbers = item.frames.map(([frame]) => frame);
+      expect(Math.max(...numbers)).toBeLessThan(100);
+      expect(numbers.at(-1)).toBeLessThan(30);
+      rerender(<LottieAnimation path={path} maxFps={15} paused />);
+      const drawn = item.frames.length;
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      expect(item.frames).toHaveLength(drawn);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("loads another file when the path changes, and stays empty when the player cannot load", async () => {

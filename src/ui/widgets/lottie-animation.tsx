@@ -1,12 +1,17 @@
 import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { debugLog } from "../../framework/log";
+import { usePageVisible } from "./layout/page-visibility";
 
 /** What the wrapper needs of a vector-animation player (lottie-web's surface, narrowed). */
 export interface LottieItem {
   totalFrames: number;
+  /** The file's own frames per second. */
+  frameRate: number;
   play(): void;
   pause(): void;
   goToAndStop(value: number, isFrame?: boolean): void;
+  /** False draws only the animation's own frames, not one per display frame between them. */
+  setSubframe(useSubFrames: boolean): void;
   addEventListener(name: "DOMLoaded", callback: () => void): unknown;
   destroy(): void;
 }
@@ -55,6 +60,8 @@ export interface LottieAnimationProps {
   /** 0..1. When given, the animation never plays by itself and shows this position. */
   progress?: number;
   paused?: boolean;
+  /** Draws at most this many frames a second while playing; the file's own rate without it. */
+  maxFps?: number;
   className?: string;
   style?: CSSProperties;
 }
@@ -66,13 +73,15 @@ export function LottieAnimation({
   autoplay = true,
   progress,
   paused = false,
+  maxFps,
   className,
   style,
 }: LottieAnimationProps) {
   const container = useRef<HTMLDivElement>(null);
   const [item, setItem] = useState<LottieItem | null>(null);
+  const visible = usePageVisible();
   const controlled = progress !== undefined;
-  const startPlaying = !controlled && autoplay && !paused;
+  const startPlaying = !controlled && autoplay && !paused && visible;
   // Read when the player arrives; changing it later must not reload the animation.
   const startPlayingRef = useRef(startPlaying);
   useEffect(() => {
@@ -95,6 +104,9 @@ export function LottieAnimation({
           path,
         });
         loaded = anim;
+        // At the file's own frame rate (30 for the app's files) rather than the display's:
+        // the steps between add paint work and nothing a user sees.
+        anim.setSubframe(false);
         anim.addEventListener("DOMLoaded", () => {
           if (!cancelled) setItem(anim);
         });
@@ -112,10 +124,25 @@ export function LottieAnimation({
 
   useEffect(() => {
     if (!item) return;
-    if (progress !== undefined) item.goToAndStop(progressFrame(progress, item.totalFrames), true);
-    else if (autoplay && !paused) item.play();
-    else item.pause();
-  }, [item, progress, autoplay, paused]);
+    if (progress !== undefined) {
+      item.goToAndStop(progressFrame(progress, item.totalFrames), true);
+      return;
+    }
+    const playing = autoplay && !paused && visible;
+    if (!playing || !maxFps || maxFps >= item.frameRate) {
+      if (playing) item.play();
+      else item.pause();
+      return;
+    }
+    // Fewer frames than the file has: step it on a timer of our own, at the file's pace.
+    item.pause();
+    const startedAt = performance.now();
+    const timer = setInterval(() => {
+      const elapsed = (performance.now() - startedAt) / 1000;
+      item.goToAndStop(Math.round(elapsed * item.frameRate) % item.totalFrames, true);
+    }, 1000 / maxFps);
+    return () => clearInterval(timer);
+  }, [item, progress, autoplay, paused, visible, maxFps]);
 
   return <div ref={container} className={className} style={style} aria-hidden="true" />;
 }

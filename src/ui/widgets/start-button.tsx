@@ -53,6 +53,8 @@ export function StartButton({ status, onPressed, size, label, glowAllowed }: Sta
           }}
           path="assets/animations/start_button_blur.json"
           loop
+          // A slow pulse: 15 frames a second look the same and cost half the drawing.
+          maxFps={15}
           autoplay={!reducedMotion}
           paused={reducedMotion}
         />

@@ -44,9 +44,12 @@ async function openSupport(answers: FakeApiAnswers) {
   await putTestApp();
   const api = fakeApi(answers);
   registry.put(ApiProvider, () => api.asProvider());
+  const supportRoutes = appPages.filter((route) => route.name.startsWith("/support/"));
+  // The screens' code loads on first use; here it is in place before the first push.
+  await Promise.all(supportRoutes.map((route) => route.code?.load()));
   navigation.setRoutes([
     { name: RouteName.home, page: () => <main>Home screen</main> },
-    ...appPages.filter((route) => route.name.startsWith("/support/")),
+    ...supportRoutes,
   ]);
   act(() => navigation.clearAndPush(RouteName.home));
   render(<PageStack navigator={navigation} />);

@@ -4,6 +4,7 @@ import type { DotImage } from "../../../utils/animation-helper";
 import type { Offset } from "../../../utils/geo-helper";
 import { arcPath, paintArc } from "./arc-painter";
 import { clearedSurface } from "../canvas-surface";
+import { usePageVisible } from "../layout/page-visibility";
 
 export interface ArcProps {
   /** Both in px, in the arc layer's space. */
@@ -32,8 +33,9 @@ export function Arc({ from, to, images, control, sp }: ArcProps) {
 
   useLayoutEffect(() => paint());
 
+  const visible = usePageVisible();
   useEffect(() => {
-    if (control !== "loop") return;
+    if (control !== "loop" || !visible) return;
     const from = value.current;
     const startedAt = performance.now();
     let frame = requestAnimationFrame(function tick(now) {
@@ -43,7 +45,7 @@ export function Arc({ from, to, images, control, sp }: ArcProps) {
       frame = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(frame);
-  }, [control, paint]);
+  }, [control, paint, visible]);
 
   return <canvas ref={canvas} className="globe__arc" aria-hidden="true" />;
 }

@@ -53,6 +53,13 @@ describe("PageStack", () => {
     expect(pageOf(/^B/).className).not.toMatch(/enter|exit/);
   });
 
+  it("shows a page that replaces the whole stack at once, with nothing sliding", () => {
+    render(<PageStack navigator={navigator} />);
+    act(() => navigator.clearAndPush("/b"));
+    expect(pageOf(/^B/).className).not.toMatch(/page-stack__page--/);
+    expect(screen.queryByText(/^A/)).toBeNull();
+  });
+
   it("slides the top page out on back and keeps its built node until the slide ends", () => {
     render(<PageStack navigator={navigator} />);
     act(() => navigator.push("/b"));

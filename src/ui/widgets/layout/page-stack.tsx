@@ -28,7 +28,8 @@ function routeInfo(entry: PageEntry, stack: readonly StackEntry[]): RouteInfo {
 
 /**
  * Shows the navigator's current page and the dialogs above it. A new page slides in from the
- * right over the old one; going back slides the top page out to the right.
+ * right over the old one; going back slides the top page out to the right. A page that
+ * replaces the whole stack shows at once.
  */
 export function PageStack({ navigator }: { navigator: Navigator }) {
   const { stack, currentPage: page } = useListen(navigator);
@@ -42,7 +43,12 @@ export function PageStack({ navigator }: { navigator: Navigator }) {
   // Follow the navigator during render, so the new page is never a frame late.
   if (page?.key !== shown.current?.entry.key) {
     const previous = shown.current;
-    const animate = !!previous && !!page && !reducedMotion;
+    // A page that replaced the whole stack (the loading screen's hand-over) has nothing under
+    // it to slide over, and shows at once: its first paint is then on screen, where the
+    // browser counts it as the screen's largest paint.
+    const replacedStack =
+      !!previous && !stack.includes(previous.entry) && !!page && page.key > previous.entry.key;
+    const animate = !!previous && !!page && !reducedMotion && !replacedStack;
     setShown({
       current: page && routeInfo(page, stack),
       leaving: animate ? previous : undefined,

@@ -4,6 +4,7 @@ import type { TadpoleController } from "../../../controllers/widget-controllers/
 import { screenSp } from "../../../utils/animation-helper";
 import { jitterOf, paintTadpole, tadpoleValueOf } from "./tadpole-painter";
 import { clearedSurface } from "../canvas-surface";
+import { usePageVisible } from "../layout/page-visibility";
 import "./tadpole.css";
 
 export interface TadpoleProps {
@@ -46,8 +47,9 @@ export function Tadpole({ controller, ping, prevPing, scale }: TadpoleProps) {
   // Every render samples and repaints, as every animation frame does while playing.
   useLayoutEffect(() => sampleAndPaint());
 
+  const visible = usePageVisible();
   useEffect(() => {
-    if (control !== "play") return;
+    if (control !== "play" || !visible) return;
     const end = controller.spanSeconds / 2;
     const from = position.current;
     const startedAt = performance.now();
@@ -57,7 +59,7 @@ export function Tadpole({ controller, ping, prevPing, scale }: TadpoleProps) {
       frame = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(frame);
-  }, [control, controller, sampleAndPaint]);
+  }, [control, controller, sampleAndPaint, visible]);
 
   return (
     <div className="tadpole">

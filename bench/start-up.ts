@@ -1,0 +1,281 @@
+/**
+ * Start-up cost of the built app in the system Chromium, on a local backend of its own:
+ * - time to home: the median of cold starts (introduction passed) from navigation to the
+ *   "home-visible" mark, beside the same browser making the start-up's own "/auth" and "/ip/"
+ *   requests bare from a blank page of the same origin;
+ * - idle cost: main-thread busy time per second on home, not connected, over 30 s;
+ * - Lighthouse 12, mobile, first visit.
+ * Run by hand: `npm run bench:start` (options: --runs N, --idle-seconds N, --no-lighthouse).
+ * Exits 1 when a goal is missed.
+ */
+import { chromium, type Browser, type Page } from "@playwright/test";
+import { launch as launchChrome } from "chrome-launcher";
+import lighthouse from "lighthouse";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build } from "vite";
+import { paths } from "../contract";
+import { findChromium } from "../e2e/chromium";
+import { appEnvText } from "../server/app-build";
+import { closeServer } from "../server/listen";
+import { ROOT_DIR } from "../server/root-dir";
+import { appOriginsFor, startBackendService } from "../server/stack";
+import { createStaticServer } from "../server/static-app";
+import { StartMark } from "../src/framework/timing";
+import { SharedPrefsKey } from "../src/types";
+import config from "../playwright.config";
+
+const GOAL_ADDED_MS = 150;
+const GOAL_IDLE_BUSY = 0.05;
+const GOAL_LIGHTHOUSE = 90;
+
+function numberArg(args: string[], name: string, fallback: number): number {
+  const at = args.indexOf(name);
+  if (at < 0) return fallback;
+  const text = args[at + 1] ?? "";
+  if (!/^[1-9]\d*$/.test(text)) {
+    console.error(`${name} needs a whole number of at least 1, not "${text}"`);
+    process.exit(2);
+  }
+  return Number(text);
+}
+const argv = process.argv.slice(2);
+const RUNS = numberArg(argv, "--runs", 10);
+const IDLE_SECONDS = numberArg(argv, "--idle-seconds", 30);
+const LIGHTHOUSE = !argv.includes("--no-lighthouse");
+
+const CHROMIUM_ARGS = config.use?.launchOptions?.args ?? [];
+const VIEWPORT = config.use?.viewport ?? { width: 375, height: 812 };
+/** Preferences live in localStorage on the web, under Capacitor's prefix. */
+const PASSED_INTRO = { key: `CapacitorStorage.${SharedPrefsKey.onboardingPassed}`, value: "true" };
+const DEVICE_ID = "bench-bare-device";
+/** Served from the build's folder: a page the browser treats as the app's own origin. */
+const BLANK_PAGE = "bench-blank.html";
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x: number) => `${x.toFixed(0).padStart(5)} ms`;
+
+/** A fresh context each time: nothing cached, no connection kept. */
+async function coldPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), PASSED_INTRO);
+  return context.newPage();
+}
+
+interface AppStart {
+  appStart: number;
+  home: number;
+  env: number;
+  scripts: number;
+}
+
+/** One cold start of the app, in ms since navigation began. */
+async function appStart(browser: Browser, url: string): Promise<AppStart> {
+  const page = await coldPage(browser);
+  try {
+    await page.goto(url);
+    await page.waitForFunction(
+      (name) => performance.getEntriesByName(name, "mark").length > 0,
+      StartMark.homeVisible,
+      { timeout: 20_000 },
+    );
+    return await page.evaluate(
+      // No named functions in here: the page has no helper for the names tsx adds.
+      ({ start, home }) => {
+        const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+        const env = resources.find((r) => r.name.endsWith("/app.env"));
+        return {
+          appStart: performance.getEntriesByName(start, "mark")[0].startTime,
+          home: performance.getEntriesByName(home, "mark")[0].startTime,
+          env: env ? env.responseEnd : NaN,
+          scripts: Math.max(
+            0,
+            ...resources.filter((r) => /\.js$/.test(r.name)).map((r) => r.responseEnd),
+          ),
+        };
+      },
+      { start: StartMark.appStart, home: StartMark.homeVisible },
+    );
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** The start-up's own requests, made bare from a blank page: ms since navigation began. */
+async function bareRequests(browser: Browser, appUrl: string, backendUrl: string): Promise<number> {
+  const page = await coldPage(browser);
+  try {
+    await page.goto(`${appUrl}/${BLANK_PAGE}`);
+    return await page.evaluate(
+      async ({ base, auth, ip, deviceId }) => {
+        // The same requests as the app's: JSON with an Accept header, so each is preflighted.
+        const login = await fetch(base + auth, {
+          method: "POST",
+          cache: "no-store",
+          headers: {
+            "content-type": "application/json; charset=utf-8",
+            accept: "application/json",
+          },
+          body: JSON.stringify({ device_id: deviceId, key: null }),
+        });
+        const { token } = (await login.json()) as { token: string };
+        const info = await fetch(base + ip, {
+          cache: "no-store",
+          headers: {
+            "content-type": "application/json",
+            accept: "application/json",
+            Authorization: `Token ${token}`,
+          },
+        });
+        await info.arrayBuffer();
+        return performance.now();
+      },
+      { base: backendUrl, auth: paths.auth, ip: paths.ip(DEVICE_ID), deviceId: DEVICE_ID },
+    );
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Main-thread busy share on home, not connected, from Chromium's own task time. */
+async function idleBusy(browser: Browser, url: string): Promise<number> {
+  const page = await coldPage(browser);
+  try {
+    await page.goto(url);
+    await page.waitForFunction(
+      (name) => performance.getEntriesByName(name, "mark").length > 0,
+      StartMark.homeVisible,
+    );
+    await page.waitForTimeout(2_000); // the page transition and the first poll settle
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable", { timeDomain: "timeTicks" });
+    const taskSeconds = async () => {
+      const { metrics } = await cdp.send("Performance.getMetrics");
+      const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+      return { task: value("TaskDuration"), at: value("Timestamp") };
+    };
+    const before = await taskSeconds();
+    await page.waitForTimeout(IDLE_SECONDS * 1000);
+    const after = await taskSeconds();
+    return (after.task - before.task) / (after.at - before.at);
+  } finally {
+    await page.context().close();
+  }
+}
+
+interface LighthouseScores {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  lcp: string;
+}
+
+/** Lighthouse's default mobile run (a simulated phone and network), first visit. */
+async function lighthouseScores(url: string): Promise<LighthouseScores> {
+  const chrome = await launchChrome({
+    chromePath: findChromium(),
+    // Playwright adds --no-sandbox itself; chrome-launcher does not.
+    chromeFlags: ["--headless=new", "--no-sandbox", ...CHROMIUM_ARGS],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: "json",
+      logLevel: "error",
+      onlyCategories: ["performance", "accessibility", "best-practices"],
+    });
+    if (!result) throw new Error("Lighthouse gave no result");
+    const { categories, audits } = result.lhr;
+    const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
+    return {
+      performance: score("performance"),
+      accessibility: score("accessibility"),
+      bestPractices: score("best-practices"),
+      lcp: audits["largest-contentful-paint"]?.displayValue ?? "not recorded",
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+async function main(): Promise<void> {
+  const scratch = mkdtempSync(join(tmpdir(), "veltrane-bench-start-"));
+  const dist = join(scratch, "dist");
+  console.log("Building the app…");
+  await build({
+    configFile: join(ROOT_DIR, "vite.config.ts"),
+    logLevel: "silent",
+    build: { outDir: dist, emptyOutDir: true },
+  });
+  // Listeners of its own on free ports, so a running stack is not disturbed.
+  const site = createStaticServer(dist);
+  await new Promise<void>((resolve) => site.listen(0, "127.0.0.1", resolve));
+  const appUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  const backend = await startBackendService({
+    dataDir: join(scratch, "data"),
+    port: 0,
+    appOrigins: appOriginsFor((site.address() as AddressInfo).port),
+  });
+  writeFileSync(join(dist, "app.env"), appEnvText(ROOT_DIR, backend.url));
+  writeFileSync(join(dist, BLANK_PAGE), "<!doctype html><title>bare</title>");
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  let failed = false;
+  try {
+    // Warm-up: the first start of the backend's database and of the browser are not the app's.
+    await appStart(browser, appUrl);
+    await bareRequests(browser, appUrl, backend.url);
+    const app: AppStart[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await appStart(browser, appUrl));
+      bare.push(await bareRequests(browser, appUrl, backend.url));
+    }
+    const home = median(app.map((a) => a.home));
+    const bareMs = median(bare);
+    const added = home - bareMs;
+    if (added > GOAL_ADDED_MS) failed = true;
+    console.log(`\nTime to home, median of ${RUNS} cold starts (introduction passed):`);
+    console.log(`  app, navigation to "${StartMark.homeVisible}"  ${ms(home)}`);
+    console.log(`  bare "/auth" + "/ip/"              ${ms(bareMs)}`);
+    console.log(
+      `  added by the app                   ${ms(added)}  (goal <= ${GOAL_ADDED_MS} ms)${added > GOAL_ADDED_MS ? " !" : ""}`,
+    );
+    console.log("  where it goes (medians, ms since navigation):");
+    console.log(`    scripts loaded      ${ms(median(app.map((a) => a.scripts)))}`);
+    console.log(`    "${StartMark.appStart}" mark    ${ms(median(app.map((a) => a.appStart)))}`);
+    console.log(`    app.env loaded      ${ms(median(app.map((a) => a.env)))}`);
+
+    const busy = await idleBusy(browser, appUrl);
+    if (busy > GOAL_IDLE_BUSY) failed = true;
+    console.log(
+      `\nIdle on home, not connected, ${IDLE_SECONDS} s: main thread busy ${(busy * 100).toFixed(1)} %` +
+        ` (goal < ${GOAL_IDLE_BUSY * 100} %)${busy > GOAL_IDLE_BUSY ? " !" : ""}`,
+    );
+
+    if (LIGHTHOUSE) {
+      const scores = await lighthouseScores(appUrl);
+      if (scores.performance < GOAL_LIGHTHOUSE || scores.lcp === "not recorded") failed = true;
+      console.log(
+        `\nLighthouse 12, mobile, first visit: performance ${scores.performance}` +
+          ` (goal >= ${GOAL_LIGHTHOUSE}), accessibility ${scores.accessibility},` +
+          ` best practices ${scores.bestPractices}; largest paint ${scores.lcp}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await backend.stop();
+    await closeServer(site);
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  if (failed) {
+    console.log("\nA goal is missed.");
+    process.exitCode = 1;
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
