@@ -17,9 +17,22 @@ export interface DeviceBridge {
 
 declare const __APP_VERSION__: string;
 
+/**
+ * The web keeps its id in local storage. When that store is full the id cannot be kept, so it
+ * holds for this run only rather than stopping start-up.
+ */
+async function getId(): Promise<{ identifier?: string }> {
+  try {
+    return await Device.getId();
+  } catch (error) {
+    if (Capacitor.isNativePlatform()) throw error;
+    return { identifier: crypto.randomUUID() };
+  }
+}
+
 export const deviceBridge: DeviceBridge = {
   platform: () => Capacitor.getPlatform() as PlatformName,
-  getId: () => Device.getId(),
+  getId,
   getInfo: () => Device.getInfo(),
   getLanguageCode: () => Device.getLanguageCode(),
   // The web has no package information: the build stamps the package version instead.
