@@ -1,8 +1,15 @@
 import { readdirSync } from "node:fs";
 import { ESLint } from "eslint";
 
-// Lints snippets as if they were files of the app, with the project's own configuration.
-const eslint = new ESLint({ cwd: process.cwd() });
+// Lints snippets as if they were files of the app, with the project's own configuration. With
+// CI=true typescript-eslint would assume a one-off run and parse the files on disk instead of the
+// snippets, so that inference is turned off.
+const eslint = new ESLint({
+  cwd: process.cwd(),
+  overrideConfig: {
+    languageOptions: { parserOptions: { disallowAutomaticSingleRunInference: true } },
+  },
+});
 
 async function importErrors(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
