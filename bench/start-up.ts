@@ -6,6 +6,7 @@
  * - idle cost: main-thread busy time per second on home, not connected, over 30 s;
  * - Lighthouse 12, mobile, first visit.
  * Run by hand: `npm run bench:start` (options: --runs N, --idle-seconds N, --no-lighthouse).
+ * With LH_REPORT=<file> set, Lighthouse's whole report is written there as JSON.
  * Exits 1 when a goal is missed.
  */
 import { chromium, type Browser, type Page } from "@playwright/test";
@@ -64,6 +65,28 @@ async function coldPage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
+/**
+ * Waits for the "home-visible" mark from inside the page. Playwright's own polling would load
+ * its injected script into the page mid-start, costing the app's main thread several ms.
+ */
+async function waitForHome(page: Page): Promise<void> {
+  await page.evaluate(
+    // No named functions in here: the page has no helper for the names tsx adds.
+    ({ name, timeoutMs }) =>
+      new Promise<void>((resolve, reject) => {
+        if (performance.getEntriesByName(name, "mark").length > 0) return resolve();
+        const observer = new PerformanceObserver((list) => {
+          if (list.getEntriesByName(name).length === 0) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe({ type: "mark", buffered: true });
+        setTimeout(() => reject(new Error(`no "${name}" mark in ${timeoutMs} ms`)), timeoutMs);
+      }),
+    { name: StartMark.homeVisible, timeoutMs: 20_000 },
+  );
+}
+
 interface AppStart {
   appStart: number;
   home: number;
@@ -76,11 +99,7 @@ async function appStart(browser: Browser, url: string): Promise<AppStart> {
   const page = await coldPage(browser);
   try {
     await page.goto(url);
-    await page.waitForFunction(
-      (name) => performance.getEntriesByName(name, "mark").length > 0,
-      StartMark.homeVisible,
-      { timeout: 20_000 },
-    );
+    await waitForHome(page);
     return await page.evaluate(
       // No named functions in here: the page has no helper for the names tsx adds.
       ({ start, home }) => {
@@ -144,10 +163,7 @@ async function idleBusy(browser: Browser, url: string): Promise<number> {
   const page = await coldPage(browser);
   try {
     await page.goto(url);
-    await page.waitForFunction(
-      (name) => performance.getEntriesByName(name, "mark").length > 0,
-      StartMark.homeVisible,
-    );
+    await waitForHome(page);
     await page.waitForTimeout(2_000); // the page transition and the first poll settle
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Performance.enable", { timeDomain: "timeTicks" });
@@ -187,6 +203,7 @@ async function lighthouseScores(url: string): Promise<LighthouseScores> {
       onlyCategories: ["performance", "accessibility", "best-practices"],
     });
     if (!result) throw new Error("Lighthouse gave no result");
+    if (process.env.LH_REPORT) writeFileSync(process.env.LH_REPORT, JSON.stringify(result.lhr));
     const { categories, audits } = result.lhr;
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
     return {
