@@ -136,4 +136,12 @@ describe("static app server", () => {
       expect((gzip ? gunzipSync(res.body) : res.body).toString()).toBe(text);
     },
   );
+
+  it("serves a rewritten file compressed anew, not from its first compression", async () => {
+    write(root.path, "dist/assets/changing.js", "console.log('first build')");
+    await rawGet("/assets/changing.js", "gzip");
+    write(root.path, "dist/assets/changing.js", "console.log('next build')");
+    const res = await rawGet("/assets/changing.js", "gzip");
+    expect(gunzipSync(res.body).toString()).toBe("console.log('next build')");
+  });
 });

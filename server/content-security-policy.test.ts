@@ -117,4 +117,18 @@ describe("the served app's policy", () => {
     expect(policy).not.toContain("1111");
     expect(await policyOf("/assets/app.js")).toBeNull();
   });
+
+  it.each([
+    {
+      host: "https://api.example.com/v1/",
+      link: "<https://api.example.com>; rel=preconnect; crossorigin",
+    },
+    { host: "http://127.0.0.1:1111", link: "<http://127.0.0.1:1111>; rel=preconnect; crossorigin" },
+    // A value that is no http(s) address names nothing, and cannot add links of its own.
+    { host: "javascript:alert(1)", link: null },
+    { host: "https://a.example>; rel=preload; as=script, <https://b.example", link: null },
+  ])("hints the backend's connection for HOST=$host", async ({ host, link }) => {
+    writeFileSync(join(dist, "app.env"), `HOST=${host}\n`);
+    expect((await fetch(base + "/")).headers.get("link")).toBe(link);
+  });
 });

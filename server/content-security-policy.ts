@@ -15,7 +15,7 @@ export const VPN_SERVERS_SOURCE = `http://*:${VPN_SERVER_PORT}`;
  * The origin of an http(s) address, or null. Only the normalised origin goes into the policy,
  * so a value cannot add sources or directives of its own.
  */
-function originOf(address: string | undefined): string | null {
+export function originOf(address: string | undefined): string | null {
   if (!address) return null;
   try {
     const url = new URL(address);
