@@ -14,7 +14,7 @@ export { useListen, useObservable, useController } from "./hooks";
 export { DialogLayer } from "./dialog-layer";
 export { systemTimers, type Timers } from "./timers";
 export { lazyRoute, type RouteParts } from "./lazy-route";
-export { markAfterPaint, markOnce, StartMark } from "./timing";
+export { afterNextPaint, markAfterPaint, markOnce, StartMark } from "./timing";
 import { Navigator } from "./navigator";
 
 /** The app's one navigation stack. */

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { Listenable } from "./listenable";
 import { debugLog } from "./log";
 import { registry as defaultRegistry, type Registry } from "./registry";
+import { afterNextPaint } from "./timing";
 
 export interface Binding {
   dependencies(): void;
@@ -47,11 +48,7 @@ export type StackEntry = PageEntry | DialogEntry;
 
 export type FrameScheduler = (callback: () => void) => void;
 
-const nextFrame: FrameScheduler = (callback) => {
-  if (typeof requestAnimationFrame === "function")
-    requestAnimationFrame(() => setTimeout(callback));
-  else setTimeout(callback);
-};
+const nextFrame: FrameScheduler = (callback) => void afterNextPaint(callback);
 
 /**
  * A stack of pages and dialogs. Controllers registered while a route is entered belong to that

@@ -11,9 +11,24 @@ export function markOnce(name: string): void {
   performance.mark(name);
 }
 
+/** Runs `callback` once the next frame has been painted. Returns a function that cancels it. */
+export function afterNextPaint(callback: () => void): () => void {
+  if (typeof requestAnimationFrame !== "function") {
+    const timer = setTimeout(callback, 0);
+    return () => clearTimeout(timer);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The frame callback runs before the paint; a task queued from it runs after.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** Marks `name` once the frame that shows the current render has been painted. */
 export function markAfterPaint(name: string): void {
-  if (typeof requestAnimationFrame === "undefined") return markOnce(name);
-  // The frame callback runs before the paint; a task queued from it runs after.
-  requestAnimationFrame(() => setTimeout(() => markOnce(name), 0));
+  afterNextPaint(() => markOnce(name));
 }

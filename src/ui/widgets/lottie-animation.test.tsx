@@ -1,4 +1,5 @@
 import { act, render } from "@testing-library/react";
+import { afterNextPaint } from "../../framework";
 import {
   LottieAnimation,
   setLottieLoader,
@@ -54,6 +55,8 @@ beforeEach(() => {
 afterEach(() => setLottieLoader());
 
 async function loaded(): Promise<FakeItem> {
+  // The player is asked for once the first frame has been painted.
+  await act(() => new Promise<void>((resolve) => afterNextPaint(resolve)));
   await act(async () => {});
   const item = items[items.length - 1];
   item.finishLoading();

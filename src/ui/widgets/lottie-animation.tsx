@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { afterNextPaint } from "../../framework";
 import { debugLog } from "../../framework/log";
 import { usePageVisible } from "./layout/page-visibility";
 
@@ -93,29 +94,34 @@ export function LottieAnimation({
     if (!element) return;
     let cancelled = false;
     let loaded: LottieItem | null = null;
-    loader()
-      .then((player) => {
-        if (cancelled) return;
-        const anim = player.loadAnimation({
-          container: element,
-          renderer: "svg",
-          loop,
-          autoplay: startPlayingRef.current,
-          path,
+    // The player is a large script: started after the page's first frame, its evaluation does
+    // not hold back the first sight of the screen.
+    const cancelStart = afterNextPaint(() => {
+      loader()
+        .then((player) => {
+          if (cancelled) return;
+          const anim = player.loadAnimation({
+            container: element,
+            renderer: "svg",
+            loop,
+            autoplay: startPlayingRef.current,
+            path,
+          });
+          loaded = anim;
+          // At the file's own frame rate (30 for the app's files) rather than the display's:
+          // the steps between add paint work and nothing a user sees.
+          anim.setSubframe(false);
+          anim.addEventListener("DOMLoaded", () => {
+            if (!cancelled) setItem(anim);
+          });
+        })
+        .catch((error: unknown) => {
+          // Decoration only: without the player the box stays empty.
+          debugLog("LottieAnimation ", path, " ", error);
         });
-        loaded = anim;
-        // At the file's own frame rate (30 for the app's files) rather than the display's:
-        // the steps between add paint work and nothing a user sees.
-        anim.setSubframe(false);
-        anim.addEventListener("DOMLoaded", () => {
-          if (!cancelled) setItem(anim);
-        });
-      })
-      .catch((error: unknown) => {
-        // Decoration only: without the player the box stays empty.
-        debugLog("LottieAnimation ", path, " ", error);
-      });
+    });
     return () => {
+      cancelStart();
       cancelled = true;
       loaded?.destroy();
       setItem(null);

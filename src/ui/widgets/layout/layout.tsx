@@ -4,6 +4,7 @@ import { MenuController, type MenuOffset } from "../../../controllers/common/men
 import { AppStatusBar } from "../../../utils/app-status-bar";
 import { Spinner } from "../spinner";
 import { useHorizontalDrag, type DragMapper } from "../use-horizontal-drag";
+import { usePaintedOnce } from "../use-painted-once";
 import { AppBorderRadius } from "./app-border-radius";
 import { _Header } from "./layout-header";
 import { _Shadow1, _Shadow2 } from "./layout-shadows";
@@ -80,6 +81,8 @@ export function Layout({
   visibleSkipBtn = false,
 }: LayoutProps) {
   const [menu] = useState(() => registry.find(MenuController));
+  // The menu lies hidden under the page: it joins once the page itself is on screen.
+  const menuMounted = usePaintedOnce();
   const route = useContext(RouteContext);
   // Drawn outside the page stack: a screen lies below when more than one page is stacked
   // (dialogs are not screens).
@@ -117,7 +120,7 @@ export function Layout({
     <div className={`layout layout--${kind}`} onClick={onClick}>
       {visibleMenuBtn && (
         <>
-          <MainMenu />
+          {menuMounted && <MainMenu />}
           <_Shadow1 offset={offset} base={menu.transform} />
           <_Shadow2 offset={offset} base={menu.transform} />
         </>

@@ -1,5 +1,6 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterNextPaint } from "../../../framework";
 import { ConnectionStatus } from "../../../types";
 import { Arc } from "../globe/arc";
 import { HomeBg } from "../home-bg";
@@ -47,7 +48,7 @@ describe("while the page is hidden nothing animates", () => {
     const player: LottiePlayer = { loadAnimation: () => item };
     setLottieLoader(() => Promise.resolve(player));
     render(<LottieAnimation path="assets/animations/start_button_blur.json" />);
-    await act(async () => {});
+    await act(() => new Promise<void>((resolve) => afterNextPaint(resolve)));
     act(() => loaded());
 
     setVisibility("hidden");
