@@ -16,7 +16,7 @@ import { RouteName } from "../../routes";
 import { SharedPrefsKey } from "../../types";
 import { ImageCache, type ImageLoader } from "../../utils/image-cache";
 import { initTestI18n, resetAppState } from "../test-support";
-import { LoadingPage, warmedImages } from "./loading-page";
+import { LoadingPage, WARM_AFTER_INTRODUCTION_MS, warmedImages } from "./loading-page";
 
 const steps: string[] = [];
 let restorePlatform: () => void = () => undefined;
@@ -85,19 +85,45 @@ async function settled(): Promise<void> {
 }
 
 describe("LoadingPage", () => {
-  it("runs the sequence in order and hands over to the introduction on a first run", async () => {
-    const { app, prefs } = await start({});
-    expect(steps).toEqual([]); // nothing before the next turn
+  it("on a first run hands over to the introduction at once and warms the pictures later", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { app, prefs } = await start({});
+      expect(steps).toEqual([]); // nothing before the next turn
+      await act(() => vi.advanceTimersByTimeAsync(20));
+      expect(steps).toEqual([
+        "post /auth",
+        `get /ip/${DEVICE_ID}`,
+        `route ${RouteName.onboarding}`,
+      ]);
+      expect(app.currentServer?.id).toBe(2);
+      expect(prefs.getInt(SharedPrefsKey.serverId)).toBe(2);
+      expect(app.status).toBe("notConnected");
+      await act(() => vi.advanceTimersByTimeAsync(WARM_AFTER_INTRODUCTION_MS));
+      expect(steps.slice(3)).toEqual(warmedImages.map((src) => `image ${src}`));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("goes home only once the pictures, asked for beside the requests, have loaded", async () => {
+    let release = () => {};
+    const pictures = new Promise<void>((resolve) => (release = resolve));
+    ImageCache.loader = (src) => {
+      steps.push(`image ${src}`);
+      return pictures;
+    };
+    await start({ prefs: { [SharedPrefsKey.onboardingPassed]: "true" } });
     await settled();
-    expect(steps).toEqual([
+    expect(steps.filter((step) => !step.startsWith("route"))).toEqual([
+      ...warmedImages.map((src) => `image ${src}`),
       "post /auth",
       `get /ip/${DEVICE_ID}`,
-      ...warmedImages.map((src) => `image ${src}`),
-      `route ${RouteName.onboarding}`,
     ]);
-    expect(app.currentServer?.id).toBe(2);
-    expect(prefs.getInt(SharedPrefsKey.serverId)).toBe(2);
-    expect(app.status).toBe("notConnected");
+    expect(navigation.currentPage?.name).toBe(RouteName.loading);
+    release();
+    await settled();
+    expect(navigation.currentPage?.name).toBe(RouteName.home);
   });
 
   it.each([

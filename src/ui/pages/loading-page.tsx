@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useLayoutEffect, useState } from "react";
 import { registry } from "../../framework";
 import { debugLog } from "../../framework/log";
 import { AppController } from "../../controllers/common/app-controller";
 import { tr, type TextKey } from "../../i18n";
 import { AppRoutes } from "../../routes";
+import { FontCache } from "../../utils/font-cache";
 import { ImageCache } from "../../utils/image-cache";
 import { Layout, BackgroundType } from "../widgets/layout/layout";
 import { Spinner } from "../widgets/spinner";
@@ -11,6 +12,9 @@ import { warmedImages } from "./warmed-images";
 import "./loading-page.css";
 
 export { warmedImages };
+
+/** On a first run, how long after the introduction shows the next screens' pictures load. */
+export const WARM_AFTER_INTRODUCTION_MS = 1000;
 
 /** The catalogue is empty, holds no free server, or did not decode. */
 export class NoServerError extends Error {
@@ -40,6 +44,13 @@ export function failureKey(error: unknown): TextKey {
  */
 export async function startSequence(): Promise<void> {
   const app = registry.find(AppController);
+  // Home shows the warmed pictures and its text at once: their files download beside the
+  // requests, and home waits for the pictures. The introduction shows none of the pictures, so
+  // a first run hands over without them, and they arrive while the user reads it rather than
+  // after seconds of spinner on a slow network.
+  const toHome = app.onboardingPassed;
+  if (toHome) FontCache.warm();
+  const warming = toHome ? ImageCache.warm(warmedImages) : null;
   try {
     await app.auth();
     await app.fetchInitData();
@@ -60,9 +71,14 @@ export async function startSequence(): Promise<void> {
     await app.setServer(nearest, { noReconnect: true });
   }
   if (!app.currentServer) throw new NoServerError();
-  await ImageCache.warm(warmedImages);
-  if (app.onboardingPassed) AppRoutes.goToHome();
-  else AppRoutes.goToOnboarding();
+  if (warming) {
+    await warming;
+    AppRoutes.goToHome();
+  } else {
+    AppRoutes.goToOnboarding();
+    // Later, so they take no bandwidth from the introduction's own animations and pictures.
+    setTimeout(() => void ImageCache.warm(warmedImages), WARM_AFTER_INTRODUCTION_MS);
+  }
 }
 
 /** The first screen: a spinner while the start sequence runs, and a way to retry it. */
@@ -77,8 +93,9 @@ export function LoadingPage() {
     });
   }, []);
 
-  useEffect(() => {
-    // Start on the next turn, once the screen has been built.
+  // Start on the next turn, once the screen has been built. A layout effect runs as soon as the
+  // screen is in the document; a passive one would wait for its first paint.
+  useLayoutEffect(() => {
     const timer = setTimeout(run, 0);
     return () => clearTimeout(timer);
   }, [run]);
