@@ -93,6 +93,8 @@ const pictures: [string, () => string, number, PngKind?][] = [
   ["images/about_us_page/header.png", aboutHeader, 1017],
   ["images/support_page/header.png", supportHeader, 1017],
   ["images/menu/logo.png", logo, 192],
+  // The browser tab's icon: small, since a first visit loads it beside the start-up.
+  ["images/favicon.png", logo, 32, "palette"],
   // Two pixels per unit: a soft glow with no edge that a third would sharpen.
   ["animations/start_button.png", () => startGlow(0), 1000, "palette"],
 ];
