@@ -1,4 +1,6 @@
 import { createHash } from "node:crypto";
+import { get, type IncomingHttpHeaders } from "node:http";
+import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   decode,
@@ -481,6 +483,36 @@ describe("CORS", () => {
     );
     const foreign = await preflight("http://evil.example");
     expect(foreign.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
+describe("compression", () => {
+  /** The raw answer to GET `path`, undecoded. */
+  function rawGet(path: string, headers: Record<string, string>) {
+    return new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      get(base + path, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      }).on("error", reject);
+    });
+  }
+
+  it("sends the catalogue gzip-compressed to a client that takes it, and plain otherwise", async () => {
+    const token = await signIn(base, "dev-gzip");
+    const headers = { origin: APP_ORIGIN, ...tokenHeader(token) };
+    const plain = await rawGet(paths.ip("dev-gzip"), headers);
+    const packed = await rawGet(paths.ip("dev-gzip"), { ...headers, "accept-encoding": "gzip" });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(packed.headers["content-encoding"]).toBe("gzip");
+    expect(packed.body.length).toBeLessThan(plain.body.length);
+    expect(JSON.parse(gunzipSync(packed.body).toString())).toEqual(
+      JSON.parse(plain.body.toString()),
+    );
+    for (const answer of [plain, packed]) {
+      expect(answer.headers.vary?.toLowerCase()).toMatch(/origin.*accept-encoding/);
+      expect(answer.headers["access-control-allow-origin"]).toBe(APP_ORIGIN);
+    }
   });
 });
 

@@ -8,6 +8,8 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import { STATUS_CODES } from "node:http";
+import { promisify } from "node:util";
+import { gzip as gzipCallback } from "node:zlib";
 import type { Logger } from "pino";
 import * as v from "valibot";
 import {
@@ -141,6 +143,11 @@ function errorText(error: FastifyError, status: number): string {
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
+const gzip = promisify(gzipCallback);
+
+/** Smaller answers gain less from compression than it costs. */
+const COMPRESS_FROM_BYTES = 1024;
+
 export async function createBackend(options: BackendOptions): Promise<FastifyInstance> {
   const { store, catalogue, position, minAppVersion, logger } = options;
   const vpnTokenLifetimeMs = options.vpnTokenLifetimeMs ?? DEFAULT_VPN_TOKEN_LIFETIME_MS;
@@ -181,6 +188,19 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     methods: ["GET", "POST"],
     allowedHeaders: ["Authorization", "Content-Type", "Accept", "User-Agent"],
     maxAge: 600,
+  });
+
+  // The catalogue grows with the servers: answers of some size go compressed to a client that
+  // takes gzip, as the app's browser and phone shells do.
+  app.addHook("onSend", async (req, reply, payload) => {
+    if (typeof payload !== "string" || Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) {
+      return payload;
+    }
+    const vary = reply.getHeader("vary");
+    reply.header("vary", vary ? `${String(vary)}, Accept-Encoding` : "Accept-Encoding");
+    if (!/\bgzip\b/.test(req.headers["accept-encoding"] ?? "")) return payload;
+    reply.header("content-encoding", "gzip");
+    return gzip(payload);
   });
 
   // The token request is an empty form.
