@@ -1,8 +1,7 @@
-import { cpSync, mkdirSync, readdirSync, readFileSync, readlinkSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { readdirSync, readFileSync, readlinkSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { startStack } from "./stack";
-import { tempDir } from "./test-support";
+import { fakeProject, tempDir } from "./test-support";
 
 /** "0100007F:1F90" (little-endian IPv4) or its 32-digit IPv6 form, as /proc/net/tcp* write it. */
 function addressOf(hex: string): string {
@@ -47,11 +46,8 @@ function ownListeners(): string[] {
 
 describe.runIf(process.platform === "linux")("the local stack's listeners", () => {
   it("are bound to 127.0.0.1 alone", async () => {
-    const root = tempDir();
+    const root = fakeProject();
     const data = tempDir();
-    mkdirSync(join(root.path, "dist"));
-    writeFileSync(join(root.path, "dist", "index.html"), "<html></html>");
-    cpSync(new URL("../.env.example", import.meta.url), join(root.path, ".env.example"));
     const before = new Set(ownListeners());
     const stack = await startStack({
       rootDir: root.path,

@@ -1,18 +1,10 @@
-import { cpSync, readFileSync, writeFileSync, mkdirSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { closeServer, listen, PortInUseError } from "./listen";
 import { startStack } from "./stack";
-import { signIn, tempDir } from "./test-support";
-
-function fakeProject() {
-  const root = tempDir();
-  mkdirSync(join(root.path, "dist"));
-  writeFileSync(join(root.path, "dist", "index.html"), "<html></html>");
-  cpSync(new URL("../.env.example", import.meta.url), join(root.path, ".env.example"));
-  return root;
-}
+import { fakeProject, signIn, tempDir } from "./test-support";
 
 describe("startStack", () => {
   it("points the app at its backend and serves app.env", async () => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
@@ -13,6 +13,15 @@ import { startVpnServers, type VpnServers } from "./vpn-servers";
 export function tempDir(prefix = "veltrane-"): { path: string; remove(): void } {
   const path = mkdtempSync(join(tmpdir(), prefix));
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+/** A project folder with a built page and the example environment, as the stack expects. */
+export function fakeProject(): ReturnType<typeof tempDir> {
+  const root = tempDir();
+  mkdirSync(join(root.path, "dist"));
+  writeFileSync(join(root.path, "dist", "index.html"), "<html></html>");
+  cpSync(new URL("../.env.example", import.meta.url), join(root.path, ".env.example"));
+  return root;
 }
 
 export const APP_ORIGIN = "http://127.0.0.1:4173";
