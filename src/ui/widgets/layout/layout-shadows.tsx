@@ -7,13 +7,13 @@ interface ShadowProps {
   base: Transform2D;
 }
 
-/** The nearer of the two cards behind the page while the menu moves it. */
-export function _Shadow1({ offset, base }: ShadowProps) {
+/** A card behind the page; each step back sits 20 px further left and 40 px lower. */
+function ShadowCard({ offset, base, depth }: ShadowProps & { depth: 1 | 2 }) {
   return (
     <div
-      className="layout__shadow layout__shadow--1"
+      className={`layout__shadow layout__shadow--${depth}`}
       style={{
-        transform: pageTransform(base, offset, -20, 40),
+        transform: pageTransform(base, offset, -20 * depth, 40 * depth),
         borderRadius: AppBorderRadius.menuBorderRadius,
       }}
       aria-hidden="true"
@@ -21,16 +21,12 @@ export function _Shadow1({ offset, base }: ShadowProps) {
   );
 }
 
+/** The nearer of the two cards behind the page while the menu moves it. */
+export function _Shadow1(props: ShadowProps) {
+  return <ShadowCard {...props} depth={1} />;
+}
+
 /** The farther card. */
-export function _Shadow2({ offset, base }: ShadowProps) {
-  return (
-    <div
-      className="layout__shadow layout__shadow--2"
-      style={{
-        transform: pageTransform(base, offset, -40, 80),
-        borderRadius: AppBorderRadius.menuBorderRadius,
-      }}
-      aria-hidden="true"
-    />
-  );
+export function _Shadow2(props: ShadowProps) {
+  return <ShadowCard {...props} depth={2} />;
 }
