@@ -1,7 +1,6 @@
 import { readdirSync, readFileSync, readlinkSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { startStack } from "./stack";
-import { fakeProject, tempDir } from "./test-support";
+import { startFakeProjectStack } from "./test-support";
 
 /** "0100007F:1F90" (little-endian IPv4) or its 32-digit IPv6 form, as /proc/net/tcp* write it. */
 function addressOf(hex: string): string {
@@ -46,17 +45,8 @@ function ownListeners(): string[] {
 
 describe.runIf(process.platform === "linux")("the local stack's listeners", () => {
   it("are bound to 127.0.0.1 alone", async () => {
-    const root = fakeProject();
-    const data = tempDir();
     const before = new Set(ownListeners());
-    const stack = await startStack({
-      rootDir: root.path,
-      dataDir: data.path,
-      backendPort: 0,
-      appPort: 0,
-      vpnPort: 0,
-      quiet: true,
-    });
+    const { stack, stop } = await startFakeProjectStack();
     try {
       const opened = ownListeners().filter((address) => !before.has(address));
       expect(opened.filter((address) => !address.startsWith("127.0.0.1:"))).toEqual([]);
@@ -65,9 +55,7 @@ describe.runIf(process.platform === "linux")("the local stack's listeners", () =
       expect(opened).toContain(new URL(stack.backendUrl).host);
       expect(opened).toContain(new URL(stack.appUrl).host);
     } finally {
-      await stack.stop();
-      root.remove();
-      data.remove();
+      await stop();
     }
   });
 });

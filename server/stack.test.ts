@@ -4,30 +4,19 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { closeServer, listen, PortInUseError } from "./listen";
 import { startStack } from "./stack";
-import { fakeProject, signIn, tempDir } from "./test-support";
+import { fakeProject, signIn, startFakeProjectStack, tempDir } from "./test-support";
 
 describe("startStack", () => {
   it("points the app at its backend and serves app.env", async () => {
-    const root = fakeProject();
-    const data = tempDir();
-    const stack = await startStack({
-      rootDir: root.path,
-      dataDir: data.path,
-      backendPort: 0,
-      appPort: 0,
-      vpnPort: 0,
-      quiet: true,
-    });
+    const { stack, rootDir, stop } = await startFakeProjectStack();
     try {
       const env = await (await fetch(`${stack.appUrl}/app.env`)).text();
       expect(env).toContain(`HOST=${stack.backendUrl}\n`);
       expect(env).toContain("NEED_VPN_FOR_TEST=false");
-      expect(readFileSync(join(root.path, "dist", "app.env"), "utf8")).toBe(env);
+      expect(readFileSync(join(rootDir, "dist", "app.env"), "utf8")).toBe(env);
       await signIn(stack.backendUrl, "dev-stack");
     } finally {
-      await stack.stop();
-      root.remove();
-      data.remove();
+      await stop();
     }
   });
 

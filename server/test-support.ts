@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { decode, authAnswer } from "../contract";
 import { hostnameOf, type CatalogueEntry } from "./catalogue";
 import { loadCertificates } from "./certificate";
-import { startBackendService, vpnAuthorityOf, type BackendService } from "./stack";
+import { startBackendService, startStack, vpnAuthorityOf, type BackendService } from "./stack";
 import { startVpnServers, type VpnServers } from "./vpn-servers";
 
 /** A fresh folder removed by the returned function. */
@@ -22,6 +22,30 @@ export function fakeProject(): ReturnType<typeof tempDir> {
   writeFileSync(join(root.path, "dist", "index.html"), "<html></html>");
   cpSync(new URL("../.env.example", import.meta.url), join(root.path, ".env.example"));
   return root;
+}
+
+/** The whole stack on free ports over a fake project; `stop` also removes its folders. */
+export async function startFakeProjectStack() {
+  const root = fakeProject();
+  const data = tempDir();
+  const remove = () => {
+    root.remove();
+    data.remove();
+  };
+  try {
+    const stack = await startStack({
+      rootDir: root.path,
+      dataDir: data.path,
+      backendPort: 0,
+      appPort: 0,
+      vpnPort: 0,
+      quiet: true,
+    });
+    return { stack, rootDir: root.path, stop: () => stack.stop().finally(remove) };
+  } catch (error) {
+    remove();
+    throw error;
+  }
 }
 
 export const APP_ORIGIN = "http://127.0.0.1:4173";
