@@ -6,50 +6,31 @@
  * 0.95-1.05 (download) or 0.90-1.10 (upload).
  */
 import { chromium } from "@playwright/test";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { TRANSFER_SIZE, vpnServerPaths } from "../contract";
 import { findChromium } from "../e2e/chromium";
 import { openHarness, runMeasurement, serveHarness } from "../e2e/support/measurement-harness";
-import { hostnameOf, loadCatalogue } from "../server/catalogue";
-import { makeSelfSignedCertificate } from "../server/certificate";
-import { startVpnServers } from "../server/vpn-servers";
-import {
-  curlDownload,
-  curlRoundTrip,
-  curlUpload,
-  median,
-  runsArg,
-  type CurlTarget,
-} from "./support/measure";
+import { hostnameOf } from "../server/catalogue";
+import { benchArgs } from "./support/args";
+import { curlDownload, curlRoundTrip, curlUpload, type CurlTarget } from "./support/measure";
+import { scratchDir, serversCappedAt, startBenchVpnServers } from "./support/servers";
+import { median, ratioCell } from "./support/stats";
 
 const CAPS_MBPS = [10, 50, 100];
 const BANDS = { down: [0.95, 1.05], up: [0.9, 1.1] } as const;
 
-const RUNS = runsArg(process.argv.slice(2), 5);
+const { runs: RUNS } = benchArgs({ runs: 5 });
 
 async function main(): Promise<void> {
-  const catalogue = loadCatalogue();
-  const chosen = CAPS_MBPS.flatMap((cap) => {
-    const entry = catalogue.find((s) => s.profile.mbps === cap);
-    if (!entry) console.log(`no catalogue server is capped at ${cap} Mbit/s; skipped`);
-    return entry ? [entry] : [];
-  });
-  const scratch = mkdtempSync(join(tmpdir(), "veltrane-bench-speed-"));
-  const payloadFile = join(scratch, "upload.bin");
+  const chosen = serversCappedAt(CAPS_MBPS);
+  const scratch = scratchDir("speed");
+  const payloadFile = join(scratch.path, "upload.bin");
   writeFileSync(payloadFile, Buffer.alloc(TRANSFER_SIZE, 0x5a));
   // Listeners of its own on free ports, so a running stack is not disturbed.
-  const servers = await startVpnServers({
-    catalogue: chosen,
-    certificates: new Map(
-      chosen.map((e) => [hostnameOf(e), makeSelfSignedCertificate(hostnameOf(e))]),
-    ),
-    authority: { isSessionToken: () => true, consumeVpnToken: () => false },
-    port: 0,
-  });
+  const servers = await startBenchVpnServers({ entries: chosen, certDir: scratch.path });
   const pageServer = createServer((req, res) => {
     void serveHarness(req, res).then((served) => served || res.writeHead(404).end());
   });
@@ -62,10 +43,9 @@ async function main(): Promise<void> {
 
   let failed = false;
   const cell = (rate: number, cap: number, band?: readonly [number, number]) => {
-    const ratio = rate / cap;
-    const ok = !band || (ratio >= band[0] && ratio <= band[1]);
-    if (!ok) failed = true;
-    return `${rate.toFixed(2).padStart(7)} ${ratio.toFixed(3)}${ok ? "  " : " !"}`;
+    const ratio = ratioCell(rate / cap, ...(band ?? []));
+    if (!ratio.within) failed = true;
+    return `${rate.toFixed(2).padStart(7)} ${ratio.text}`;
   };
   try {
     const page = await browser.newPage();
@@ -118,7 +98,7 @@ async function main(): Promise<void> {
     await browser.close();
     await servers.close();
     await new Promise((resolve) => pageServer.close(resolve));
-    rmSync(scratch, { recursive: true, force: true });
+    scratch.remove();
   }
   if (failed) {
     console.log("\nAn app ratio is outside its goal.");
