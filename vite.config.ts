@@ -41,12 +41,11 @@ function appEnv(): Plugin {
 
 /**
  * Modules that start-up imports on demand, one step after another: the web implementations of
- * the plug-ins its steps call, and i18next with its React binding. Preloaded from the page's head, they download beside
- * the start-up script instead of one at a time after it.
+ * the plug-ins its steps call. Preloaded from the page's head, they download beside the
+ * start-up script instead of one at a time after it.
  */
 const START_UP_ON_DEMAND = [
   /\/node_modules\/@capacitor\/(device|preferences|app|screen-orientation)\/dist\/esm\/web\.js$/,
-  /\/node_modules\/(i18next|react-i18next)\//,
 ];
 
 function preloadStartUpModules(): Plugin {

@@ -76,17 +76,17 @@ it("keeps the start-up JavaScript under its gzip budget", () => {
 
 const chunkText = (key: string) => readFileSync(join(outDir, manifest[key].file), "latin1");
 
-it.each([
-  ["Lottie", "bodymovin"],
-  ["i18next", "i18next was not initialized"],
-])("loads %s after start-up, in a lazily loaded chunk", (_name, marker) => {
-  const startUp = startUpKeys();
-  expect([...startUp].filter((key) => chunkText(key).includes(marker))).toEqual([]);
-  const lazy = Object.keys(manifest).filter(
-    (key) => !startUp.has(key) && manifest[key].file.endsWith(".js"),
-  );
-  expect(lazy.filter((key) => chunkText(key).includes(marker)).length).toBeGreaterThan(0);
-});
+it.each([["Lottie", "bodymovin"]])(
+  "loads %s after start-up, in a lazily loaded chunk",
+  (_name, marker) => {
+    const startUp = startUpKeys();
+    expect([...startUp].filter((key) => chunkText(key).includes(marker))).toEqual([]);
+    const lazy = Object.keys(manifest).filter(
+      (key) => !startUp.has(key) && manifest[key].file.endsWith(".js"),
+    );
+    expect(lazy.filter((key) => chunkText(key).includes(marker)).length).toBeGreaterThan(0);
+  },
+);
 
 it("names no flag picture in the start-up chunks", () => {
   const flags = Object.keys(manifest)
