@@ -71,9 +71,22 @@ function preloadStartUpModules(): Plugin {
   };
 }
 
+/**
+ * The app is written against React's API and runs on Preact's implementation of it, a tenth of
+ * the size: its start-up script evaluates and renders in a fraction of the time on a phone.
+ */
+export const REACT_AS_PREACT = [
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react-dom\/test-utils$/, replacement: "preact/test-utils" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react\/jsx(-dev)?-runtime$/, replacement: "preact/jsx-runtime" },
+  { find: /^react$/, replacement: "preact/compat" },
+];
+
 export default defineConfig({
   plugins: [react(), appEnv(), preloadStartUpModules()],
   base: "./",
+  resolve: { alias: REACT_AS_PREACT },
   // The web has no package information: the build stamps the version and the shells' app id.
   define: {
     __APP_VERSION__: JSON.stringify(version),
