@@ -1,6 +1,6 @@
 // Runs in Chromium: paints the ping graph with lists of different lengths, side by side.
 import { TadpoleController } from "../../src/controllers/widget-controllers/tadpole-controller";
-import { paintTadpole } from "../../src/ui/widgets/tadpole/tadpole-painter";
+import { paintTadpole } from "../../src/controllers/widget-controllers/tadpole-painter";
 import type { DotImage } from "../../src/utils/animation-helper";
 import { median } from "../support/stats";
 import type { PaintBenchOptions, PaintBenchResult } from "./types";
