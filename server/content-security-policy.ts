@@ -1,5 +1,5 @@
 import { VPN_SERVER_PORT } from "../contract";
-import { parseEnv } from "../src/config/env-text";
+import { parseEnv } from "../contract/env-text";
 
 /** What Firebase's web SDK talks to for the event log (Firestore lite) and web push. */
 export const FIREBASE_ORIGINS = [

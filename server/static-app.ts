@@ -4,7 +4,7 @@ import { createServer, type Server } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
 import { promisify } from "node:util";
 import { gzip as gzipCallback } from "node:zlib";
-import { parseEnv } from "../src/config/env-text";
+import { parseEnv } from "../contract/env-text";
 import { contentSecurityPolicy, originOf } from "./content-security-policy";
 
 const types: Record<string, string> = {
