@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Env } from "./config/env";
+import { parseEnv } from "./config/env";
+import { installRuntime } from "./config/runtime";
 import { registry } from "./framework";
 import { captureDebugLog } from "./framework/log";
 import type { DeviceBridge } from "./platform/device";
@@ -10,19 +11,13 @@ import { AppController } from "./controllers/common/app-controller";
 import { MenuController } from "./controllers/common/menu-controller";
 import { AppsFlyerController } from "./controllers/common/appsflyer-controller";
 import { FcmController } from "./controllers/common/fcm-controller";
-import { DeviceHelper, type ClientInfo } from "./utils/device-helper";
-import { AppStatusBar } from "./utils/app-status-bar";
+import type { ClientInfo } from "./utils/device-helper";
 import { startUp, type StartUpDeps } from "./main";
 
 const longLived = [ApiProvider, AppController, MenuController, AppsFlyerController, FcmController];
-const realDevice = DeviceHelper.bridge;
-const realStatusBar = AppStatusBar.bridge;
 
 afterEach(() => {
   registry.reset();
-  Env.loadFrom(null);
-  DeviceHelper.bridge = realDevice;
-  AppStatusBar.bridge = realStatusBar;
 });
 
 /**
@@ -51,7 +46,9 @@ function fakes(options: { env?: string; failAt?: string } = {}) {
   const deps: StartUpDeps = {
     loadEnv: async () => {
       await step("env", null);
-      Env.loadFrom(options.env ?? "HOST=http://backend.test\nFIREBASE_API_KEY=");
+      installRuntime({
+        env: parseEnv(options.env ?? "HOST=http://backend.test\nFIREBASE_API_KEY="),
+      });
     },
     device,
     orientation: { lockPortrait: () => step("portrait", undefined) },

@@ -5,6 +5,7 @@ import { registry } from "./framework";
 import { debugLog } from "./framework/log";
 import { Env } from "./config/env";
 import { PrefsStore } from "./config/prefs-store";
+import { installRuntime } from "./config/runtime";
 import { DeviceHelper, type ClientInfo } from "./utils/device-helper";
 import { AppStatusBar } from "./utils/app-status-bar";
 import { deviceBridge, type DeviceBridge } from "./platform/device";
@@ -79,8 +80,7 @@ export async function startUp(overrides: Partial<StartUpDeps> = {}): Promise<voi
   loadI18n().catch(() => undefined);
   // 1. Platform bindings: Capacitor's bridge is ready once its module has loaded; the helpers
   // that wrap it use the same bridges for the whole run.
-  DeviceHelper.bridge = deps.device;
-  AppStatusBar.bridge = deps.statusBar;
+  installRuntime({ device: deps.device, statusBar: deps.statusBar });
   await deps.loadEnv(); // 2
   const deviceId = await DeviceHelper.getDeviceId(); // 3
   await deps.orientation.lockPortrait(); // 4

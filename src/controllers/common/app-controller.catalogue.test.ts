@@ -17,19 +17,17 @@ import { SharedPrefsKey } from "../../types";
 import { serverModelFromJson } from "../../data/models/server-model";
 import { AppController } from "./app-controller";
 
-let restorePlatform: () => void = () => undefined;
 const log: string[] = [];
 let restoreLog: () => void = () => undefined;
 
 beforeEach(() => {
-  restorePlatform = usePlatform("android");
+  usePlatform("android");
   log.length = 0;
   restoreLog = captureDebugLog(log);
 });
 
 afterEach(() => {
   restoreLog();
-  restorePlatform();
 });
 
 async function setup(answers: FakeApiAnswers = {}, prefs: Record<string, string> = {}) {
@@ -85,8 +83,7 @@ describe("auth", () => {
 
 describe("the device identifier", () => {
   it("is the one given at start-up: auth, /ip/ and /token/ never ask the platform again", async () => {
-    restorePlatform();
-    restorePlatform = usePlatform("android", "asked-again");
+    usePlatform("android", "asked-again");
     const { app, api } = await setup();
     await app.auth();
     await app.fetchInitData();

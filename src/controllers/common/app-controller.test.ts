@@ -55,10 +55,8 @@ interface Setup {
   prefs?: Record<string, string>;
 }
 
-let restorePlatform: () => void = () => undefined;
-
 async function setup(options: Setup = {}) {
-  restorePlatform = usePlatform(options.platform ?? "android");
+  usePlatform(options.platform ?? "android");
   const channel = options.channel ?? vpnService();
   const api = fakeApi(options.token ? { postFormData: options.token } : {});
   const dialogs: { text: string; at: number; close: () => void }[] = [];
@@ -103,7 +101,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  restorePlatform();
   vi.useRealTimers();
 });
 

@@ -15,14 +15,11 @@ import {
   usePlatform,
 } from "./vpn-test-support";
 
-let restorePlatform: () => void = () => undefined;
-
 beforeEach(() => {
   vi.useFakeTimers();
 });
 
 afterEach(() => {
-  restorePlatform();
   vi.useRealTimers();
 });
 
@@ -35,7 +32,7 @@ interface SetupOptions {
 }
 
 async function setup(options: SetupOptions = {}) {
-  restorePlatform = usePlatform(options.platform ?? "android");
+  usePlatform(options.platform ?? "android");
   const channel = options.channel ?? fakeVpnChannel();
   const api = options.api ?? fakeApi();
   const fetch = options.fetch ?? fakeCertFetch();

@@ -1,8 +1,9 @@
 // Shared fixtures of the connection tests (not part of the app build: only tests import it).
 import { vi } from "vitest";
 import type { ApiProvider, ApiRes } from "./api-provider";
-import { DeviceHelper } from "../../utils/device-helper";
-import type { DeviceBridge, PlatformName } from "../../platform/device";
+import { installRuntime } from "../../config/runtime";
+import type { PlatformName } from "../../platform/device";
+import { fakeDevice } from "../../platform/device-fake";
 import type { StrictServerJson } from "../../../contract";
 
 export const DEVICE_ID = "device-7f3a";
@@ -42,20 +43,11 @@ export function fakeCertFetch(body = CERT_PEM, status = 200, contentType = "text
   });
 }
 
-/** Points DeviceHelper at a fake platform; returns the restore function. */
-export function usePlatform(platform: PlatformName, deviceId = DEVICE_ID): () => void {
-  const previous = DeviceHelper.bridge;
-  const bridge: DeviceBridge = {
-    platform: () => platform,
-    getId: () => Promise.resolve({ identifier: deviceId }),
-    getInfo: () => Promise.resolve({ osVersion: "14" }),
-    getLanguageCode: () => Promise.resolve({ value: "en" }),
-    getAppVersion: () => Promise.resolve({ version: "1.0.0" }),
-  };
-  DeviceHelper.bridge = bridge;
-  return () => {
-    DeviceHelper.bridge = previous;
-  };
+/** Runs the app on a fake device of that platform, until the test ends. */
+export function usePlatform(platform: PlatformName, deviceId = DEVICE_ID): void {
+  installRuntime({
+    device: fakeDevice(platform, { identifier: deviceId, osVersion: "14", version: "1.0.0" }),
+  });
 }
 
 export function serverJson(
