@@ -1,5 +1,6 @@
 import { vpnServerPaths, VPN_SERVER_PORT } from "../../contract";
 import { errorText } from "./errors";
+import { vpnServerUrl } from "./vpn-server";
 import type { PingEvent, PingOptions, PingUtility, Pinger } from "./ping-utility";
 
 /**
@@ -12,7 +13,7 @@ export class WebPingUtility implements PingUtility {
   constructor(private readonly _port: number = VPN_SERVER_PORT) {}
 
   start(host: string, options: PingOptions, onEvent: (event: PingEvent) => void): Pinger {
-    const url = `http://${host}:${this._port}${vpnServerPaths.cert}`;
+    const url = vpnServerUrl(host, vpnServerPaths.cert, this._port);
     let stopped = false;
     let sent = 0;
     let received = 0;

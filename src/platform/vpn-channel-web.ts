@@ -1,6 +1,7 @@
 import { decode, tunnelAnswer, vpnServerPaths, VPN_SERVER_PORT } from "../../contract";
 import { systemTimers, type Timers } from "../framework/timers";
 import { fetchWithTimeout, type Fetcher } from "./fetch-with-timeout";
+import { vpnServerUrl } from "./vpn-server";
 import {
   isVpnState,
   VpnChannelError,
@@ -242,7 +243,7 @@ export class VpnSimulator implements VpnChannel {
   ): Promise<{ ok: boolean; status: number; text: string }> {
     return fetchWithTimeout(
       this._fetch,
-      new URL(`http://${address}:${this._port}${path}`),
+      new URL(vpnServerUrl(address, path, this._port)),
       {
         method,
         body,

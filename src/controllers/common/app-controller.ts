@@ -1,4 +1,11 @@
-import { Controller, Observable, registry, systemTimers, type Timers } from "../../framework";
+import {
+  Controller,
+  delay,
+  Observable,
+  registry,
+  systemTimers,
+  type Timers,
+} from "../../framework";
 import { debugLog } from "../../framework/log";
 import type { PrefsStore } from "../../config/prefs-store";
 import {
@@ -303,16 +310,8 @@ export class AppController extends Controller {
     return this.prefs.getInt(SharedPrefsKey.serverId);
   }
 
-  /** Waits `ms`, or less when `until` settles first; the timer never outlives the wait. */
-  private async _delay(ms: number, until?: Promise<void>): Promise<void> {
-    let timer: unknown;
-    const elapsed = new Promise<void>((resolve) => {
-      timer = this._timers.setTimeout(resolve, ms);
-    });
-    try {
-      await (until ? Promise.race([elapsed, until]) : elapsed);
-    } finally {
-      this._timers.clearTimeout(timer);
-    }
+  /** Waits `ms`, or less when `until` settles first. */
+  private _delay(ms: number, until?: Promise<void>): Promise<void> {
+    return delay(ms, this._timers, until);
   }
 }

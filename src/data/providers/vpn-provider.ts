@@ -1,10 +1,12 @@
-import { paths, VPN_SERVER_PORT, vpnServerPaths } from "../../../contract";
+import { paths, vpnServerPaths } from "../../../contract";
 import type { PrefsStore } from "../../config/prefs-store";
-import { registry, systemTimers, type Timers } from "../../framework";
+import { registry, systemTimers, withTimeout, type Timers } from "../../framework";
 import { debugLog } from "../../framework/log";
 import { errorText } from "../../platform/errors";
 import { fetchWithTimeout } from "../../platform/fetch-with-timeout";
-import { isVpnState, vpnChannel, VpnState, type VpnChannel } from "../../platform/vpn-channel";
+import { vpnServerUrl } from "../../platform/vpn-server";
+import { isVpnState, VpnState, type VpnChannel } from "../../platform/vpn-channel";
+import { vpnChannel } from "../../platform/vpn-channel-plugin";
 import { ConnectionStatus, SharedPrefsKey } from "../../types";
 import { AppDialog } from "../../utils/app-dialog";
 import { decodeBody } from "../../utils/charset";
@@ -159,18 +161,17 @@ export class VpnProvider {
    * gets no answer within `timeoutMs`.
    */
   async queryState(timeoutMs: number): Promise<number | undefined> {
-    let timer: unknown;
-    const noAnswer = new Promise<undefined>((resolve) => {
-      timer = this._timers.setTimeout(() => resolve(undefined), timeoutMs);
-    });
     try {
-      const answer = await Promise.race([this._channel.getCurrentState(), noAnswer]);
+      const answer = await withTimeout(
+        this._channel.getCurrentState(),
+        timeoutMs,
+        () => undefined,
+        this._timers,
+      );
       return answer?.state;
     } catch (error) {
       debugLog("state question: ", error);
       return undefined;
-    } finally {
-      this._timers.clearTimeout(timer);
     }
   }
 
@@ -195,7 +196,7 @@ export class VpnProvider {
     if (session !== undefined) headers.Authorization = `Token ${session}`;
     headers["X-Device"] = this.deviceId;
     headers["User-Agent"] = this.apiProvider.userAgent;
-    const url = new URL(`http://${this.host}:${VPN_SERVER_PORT}${vpnServerPaths.cert}`);
+    const url = new URL(vpnServerUrl(this.host, vpnServerPaths.cert));
     // Whatever arrives is used; the status is not looked at.
     const text = await fetchWithTimeout(
       this._fetch,
