@@ -6,7 +6,8 @@ import { captureDebugLog } from "./framework/log";
 import type { DeviceBridge } from "./platform/device";
 import type { FirebaseWebOptions } from "./platform/firebase";
 import { memoryPreferences } from "./platform/preferences";
-import { ApiProvider } from "./data/providers/api-provider";
+import { fakeVpnChannel } from "./platform/vpn-channel-fake";
+import { ApiProvider, BackendApi } from "./data/providers/api-provider";
 import { AppController } from "./controllers/common/app-controller";
 import { MenuController } from "./controllers/common/menu-controller";
 import { AppsFlyerController } from "./controllers/common/appsflyer-controller";
@@ -14,7 +15,7 @@ import { FcmController } from "./controllers/common/fcm-controller";
 import type { ClientInfo } from "./utils/device-helper";
 import { startUp, type StartUpDeps } from "./main";
 
-const longLived = [ApiProvider, AppController, MenuController, AppsFlyerController, FcmController];
+const longLived = [BackendApi, AppController, MenuController, AppsFlyerController, FcmController];
 
 afterEach(() => {
   registry.reset();
@@ -60,6 +61,7 @@ function fakes(options: { env?: string; failAt?: string } = {}) {
         return step("firebase", webOptions !== null);
       },
     },
+    vpnChannel: fakeVpnChannel(),
     show: (clientInfo) => {
       log.push("show");
       shown.push({ clientInfo, registered: registry.registeredTypes() });
@@ -98,7 +100,8 @@ describe("startUp", () => {
       appVersion: "1.2.3",
     });
 
-    const api = registry.find(ApiProvider);
+    const api = registry.find(BackendApi);
+    if (!(api instanceof ApiProvider)) throw new Error("the backend is not the HTTP provider");
     expect(api.baseUrl).toBe("http://backend.test");
     expect(api.clientInfo).toBe(shown[0].clientInfo);
     const app = registry.find(AppController);

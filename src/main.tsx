@@ -1,7 +1,7 @@
 import "./framework/start-mark";
 import { createRoot } from "react-dom/client";
 import "./ui/style/app.css";
-import { registry } from "./framework";
+import { registry, systemTimers } from "./framework";
 import { debugLog } from "./framework/log";
 import { Env } from "./config/env";
 import { PrefsStore } from "./config/prefs-store";
@@ -18,7 +18,12 @@ import {
   type FirebaseWebOptions,
 } from "./platform/firebase";
 import { listenForBackAction } from "./platform/back-action";
-import { ApiProvider } from "./data/providers/api-provider";
+import type { Fetcher } from "./platform/fetch-with-timeout";
+import { vpnChannel } from "./platform/vpn-channel-plugin";
+import type { VpnChannel } from "./platform/vpn-channel";
+import { ApiProvider, BackendApi } from "./data/providers/api-provider";
+import { AppDialog } from "./utils/app-dialog";
+import { openUrl } from "./utils/open-url";
 import { AppController } from "./controllers/common/app-controller";
 import { MenuController } from "./controllers/common/menu-controller";
 import { AppsFlyerController } from "./controllers/common/appsflyer-controller";
@@ -34,6 +39,7 @@ export interface StartUpDeps {
   statusBar: StatusBarBridge;
   preferences: PreferencesBridge;
   firebase: FirebaseCoreBridge;
+  vpnChannel: VpnChannel;
   /** Shows the app in the device's language. */
   show: (clientInfo: ClientInfo) => Promise<void>;
 }
@@ -54,6 +60,7 @@ const platformDeps: StartUpDeps = {
   statusBar: statusBarBridge,
   preferences: preferencesBridge,
   firebase: firebaseCoreBridge,
+  vpnChannel,
   show: showApp,
 };
 
@@ -92,14 +99,26 @@ export async function startUp(overrides: Partial<StartUpDeps> = {}): Promise<voi
   const host = Env.host; // 8
   const clientInfo = await DeviceHelper.getClientInfo(); // 9
   // 10. The objects that live for the whole run, in this order.
-  registry.put(
-    ApiProvider,
-    () => new ApiProvider(host, clientInfo, prefs, undefined, Env.requestTimeoutMs),
+  const fetch: Fetcher = (input, init) => globalThis.fetch(input, init);
+  const api = registry.put(
+    BackendApi,
+    () => new ApiProvider(host, clientInfo, prefs, fetch, Env.requestTimeoutMs),
   );
-  registry.put(AppController, () => new AppController(deviceId, prefs));
+  const app = registry.put(
+    AppController,
+    () =>
+      new AppController(deviceId, prefs, {
+        api,
+        channel: deps.vpnChannel,
+        fetch,
+        timers: systemTimers,
+        showError: (text) => AppDialog.showError(text),
+        openUrl,
+      }),
+  );
   registry.put(MenuController, () => new MenuController());
   registry.put(AppsFlyerController, () => new AppsFlyerController());
-  registry.put(FcmController, () => new FcmController());
+  registry.put(FcmController, () => new FcmController(app));
   await deps.show(clientInfo); // 11
 }
 

@@ -3,7 +3,7 @@ import { DecodeError } from "../../../contract";
 import { PrefsStore } from "../../config/prefs-store";
 import { captureDebugLog } from "../../framework/log";
 import { memoryPreferences } from "../../platform/preferences";
-import { fakeVpnChannel } from "../../platform/vpn-channel-fake";
+import { testAppDeps } from "./app-controller.test-support";
 import type { ApiRes } from "../../data/providers/api-provider";
 import {
   DEVICE_ID,
@@ -33,10 +33,7 @@ afterEach(() => {
 async function setup(answers: FakeApiAnswers = {}, prefs: Record<string, string> = {}) {
   const api = fakeApi(answers);
   const store = await PrefsStore.open(memoryPreferences(prefs));
-  const app = new AppController(DEVICE_ID, store, {
-    apiProvider: api.asProvider(),
-    channel: fakeVpnChannel(),
-  });
+  const app = new AppController(DEVICE_ID, store, testAppDeps({ api }));
   return { app, api, store };
 }
 

@@ -5,7 +5,7 @@ import { fakeVpnChannel, type FakeVpnChannel } from "../../platform/vpn-channel-
 import { VpnState } from "../../platform/vpn-channel";
 import type { PlatformName } from "../../platform/device";
 import type { ApiRes } from "../../data/providers/api-provider";
-import type { CertificateFetch } from "../../data/providers/vpn-provider";
+import type { Fetcher } from "../../platform/fetch-with-timeout";
 import { serverModelFromJson, type ServerModel } from "../../data/models/server-model";
 import {
   DEVICE_ID,
@@ -15,7 +15,12 @@ import {
   usePlatform,
 } from "../../data/providers/vpn-test-support";
 import { ConnectionProtocol, ConnectionStatus, SharedPrefsKey } from "../../types";
-import { AppController, TIMEOUT_TEXT, UPDATE_TEXT } from "./app-controller";
+import { AppController } from "./app-controller";
+import { testAppDeps } from "./app-controller.test-support";
+
+// The dialogs' texts as the user reads them.
+const UPDATE_TEXT = "Please update Your application";
+const TIMEOUT_TEXT = "Connection Timeout Expired. Please retry the connection later.";
 
 const TOKEN_DIALOG = "Connection error: Unable to get token: Http error: refused, status: null";
 
@@ -51,7 +56,7 @@ interface Setup {
   platform?: PlatformName;
   channel?: FakeVpnChannel;
   token?: () => Promise<ApiRes<string>>;
-  fetch?: CertificateFetch;
+  fetch?: Fetcher;
   prefs?: Record<string, string>;
 }
 
@@ -63,16 +68,20 @@ async function setup(options: Setup = {}) {
   const opened: string[] = [];
   const start = Date.now();
   const store = await PrefsStore.open(memoryPreferences(options.prefs));
-  const app = new AppController(DEVICE_ID, store, {
-    channel,
-    apiProvider: api.asProvider(),
-    fetch: options.fetch ?? fakeCertFetch(),
-    showError: (text) =>
-      new Promise<void>((resolve) =>
-        dialogs.push({ text, at: Date.now() - start, close: resolve }),
-      ),
-    openUrl: (url) => opened.push(url),
-  });
+  const app = new AppController(
+    DEVICE_ID,
+    store,
+    testAppDeps({
+      channel,
+      api,
+      fetch: options.fetch ?? fakeCertFetch(),
+      showError: (text) =>
+        new Promise<void>((resolve) =>
+          dialogs.push({ text, at: Date.now() - start, close: resolve }),
+        ),
+      openUrl: (url) => opened.push(url),
+    }),
+  );
   app.onInit();
   // The status as the screens see it: one entry per change.
   const statuses: ConnectionStatus[] = [];

@@ -26,7 +26,7 @@ async function start(push: ReturnType<typeof fakePush>) {
   const app = registry.put(AppController, create);
   const fcm = registry.put(
     FcmController,
-    () => new FcmController({ messaging: push.messaging, localNotifications: push.local }),
+    () => new FcmController(app, { messaging: push.messaging, localNotifications: push.local }),
   );
   await fcm.initialization;
   return { app, fcm };

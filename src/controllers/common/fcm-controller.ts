@@ -1,4 +1,4 @@
-import { Controller, registry } from "../../framework";
+import { Controller } from "../../framework";
 import { debugLog } from "../../framework/log";
 import { errorText } from "../../platform/errors";
 import {
@@ -12,7 +12,7 @@ import {
   type PushMessagingBridge,
 } from "../../platform/push-messaging";
 import { DeviceHelper } from "../../utils/device-helper";
-import { AppController } from "./app-controller";
+import type { AppController } from "./app-controller";
 
 export interface FcmControllerDeps {
   messaging?: PushMessagingBridge;
@@ -30,7 +30,6 @@ const INT32_SPAN = 2 ** 31;
  * onto the plug-ins is written down in platform/push-messaging.ts and local-notifications.ts.
  */
 export class FcmController extends Controller {
-  readonly appController: AppController;
   readonly channel: NotificationChannel = {
     id: "high_importance_channel",
     name: "High Importance Notifications",
@@ -45,9 +44,11 @@ export class FcmController extends Controller {
   private _nextId = Math.floor(Math.random() * INT32_SPAN);
   private _localReady = false;
 
-  constructor(deps: FcmControllerDeps = {}) {
+  constructor(
+    readonly appController: AppController,
+    deps: FcmControllerDeps = {},
+  ) {
     super();
-    this.appController = registry.find(AppController);
     this._messaging = deps.messaging ?? pushMessagingBridge;
     this._local = deps.localNotifications ?? localNotificationsBridge;
   }

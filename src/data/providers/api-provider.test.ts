@@ -8,6 +8,7 @@ import {
 } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { REQUEST_TIMEOUT_MS } from "../../config/env";
 import { PrefsStore } from "../../config/prefs-store";
 import { captureDebugLog } from "../../framework/log";
 import { memoryPreferences } from "../../platform/preferences";
@@ -93,8 +94,8 @@ async function provider(
     options.baseUrl ?? base,
     clientInfo,
     store,
-    options.fetch,
-    options.timeoutMs,
+    options.fetch ?? ((input, init) => fetch(input, init)),
+    options.timeoutMs ?? REQUEST_TIMEOUT_MS,
   );
   return { api, store };
 }

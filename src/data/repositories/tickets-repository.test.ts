@@ -19,7 +19,7 @@ function listEntry(id: number, response: string | null = null) {
 
 function repositoryWith(answers: FakeApiAnswers) {
   const api = fakeApi(answers);
-  return { api, repo: new TicketsRepository(DEVICE_ID, api.asProvider()) };
+  return { api, repo: new TicketsRepository(DEVICE_ID, api) };
 }
 
 let log: string[];

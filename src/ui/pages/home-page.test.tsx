@@ -6,6 +6,7 @@ import { MenuController } from "../../controllers/common/menu-controller";
 import type { ServerModel } from "../../data/models/server-model";
 import { RouteName } from "../../routes";
 import { ConnectionStatus, SharedPrefsKey } from "../../types";
+import { testAppDeps } from "../../controllers/common/app-controller.test-support";
 import { initTestI18n, putTestApp, resetAppState, TEST_DEVICE_ID } from "../test-support";
 import { installRuntime } from "../../config/runtime";
 import { HomePage } from "./home-page";
@@ -64,7 +65,7 @@ beforeEach(async () => {
     values: {
       [SharedPrefsKey.speedHistory]: JSON.stringify(history.map((item) => JSON.stringify(item))),
     },
-    create: (prefs) => new RecordingAppController(TEST_DEVICE_ID, prefs),
+    create: (prefs) => new RecordingAppController(TEST_DEVICE_ID, prefs, testAppDeps()),
   }));
   app.currentServer = measured;
   navigation.setRoutes([
