@@ -16,6 +16,24 @@ export type { Fetcher };
 
 type Kind = "get" | "post" | "form";
 
+/**
+ * An accepted answer that names a content type other than JSON: a page of a captive portal or
+ * a proxy rather than the backend's answer. A decoding failure like any other, told apart so
+ * that a caller can tell "something else answered" from "the backend's JSON was unreadable".
+ */
+export class NotJsonAnswerError extends SyntaxError {
+  constructor(readonly contentType: string) {
+    super(`the answer is ${contentType}, not JSON`);
+    this.name = "NotJsonAnswerError";
+  }
+}
+
+/** application/json, or a JSON-based type such as application/problem+json. */
+function isJsonType(contentType: string): boolean {
+  const type = contentType.split(";")[0].trim().toLowerCase();
+  return type === "application/json" || type.endsWith("+json");
+}
+
 const acceptedStatuses = new Set([200, 201, 401]);
 
 /** An answer that arrived: its status, content type and body bytes. */
@@ -73,7 +91,12 @@ export class ApiProvider extends BackendApi {
     const status = this._checkStatus(answer);
     if (status) return status;
     const text = decodeBody(answer.bytes, answer.contentType);
-    return text === "" ? {} : { data: JSON.parse(text) as unknown };
+    if (text === "") return {};
+    // Without a content type the body is read as JSON, as the backend's answers are.
+    if (answer.contentType !== null && !isJsonType(answer.contentType)) {
+      throw new NotJsonAnswerError(answer.contentType);
+    }
+    return { data: JSON.parse(text) as unknown };
   }
 
   async postFormData(path: string, fields: Record<string, string>): Promise<ApiRes<string>> {

@@ -2,7 +2,7 @@ import { decode, paths, ticketDetailsAnswer, ticketsAnswer } from "../../../cont
 import { debugLog } from "../../framework/log";
 import { TicketDetailsModel } from "../models/ticket-details-model";
 import { TicketModel } from "../models/ticket-model";
-import type { BackendApi } from "../providers/api-provider";
+import { NotJsonAnswerError, type BackendApi } from "../providers/api-provider";
 
 /**
  * The three ticket endpoints. Error answers become neutral results (empty list, null, false);
@@ -45,10 +45,12 @@ export class TicketsRepository {
         device_id: this._deviceId,
       });
     } catch (error) {
-      // The provider throws only when decoding an accepted answer, and that answer is not
-      // read: the ticket was stored, and saying otherwise would invite a duplicate.
+      // The provider throws only when decoding an accepted answer. A page that is no JSON came
+      // from something in between (a captive portal): the ticket never reached the backend.
+      // The backend's own JSON is not read: the ticket was stored, and saying otherwise would
+      // invite a duplicate.
       debugLog("sendRequest: unreadable answer ", String(error));
-      return true;
+      return !(error instanceof NotJsonAnswerError);
     }
     if (res.error !== undefined) {
       debugLog("sendRequest error! ", res.error);
