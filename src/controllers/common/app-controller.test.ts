@@ -206,6 +206,57 @@ describe("connectVpn", () => {
     },
   );
 
+  it("times out at 15 s a tunnel that the service reports connecting and never brings up", async () => {
+    const run = await setup({ channel: vpnService({ upAfterMs: null }) });
+    await run.app.setServer(server(1), { noReconnect: true });
+    void run.app.connectVpn();
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(run.channel.callsOf("getCurrentState").length).toBeGreaterThan(1);
+    expect(run.texts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    expect(run.texts()).toEqual([TIMEOUT_TEXT]);
+    expect(run.channel.callsOf("disconnect")).toHaveLength(1);
+  });
+
+  it("ends the countdown once connected: a later connecting report brings no time-out", async () => {
+    const run = await setup({ channel: vpnService({ upAfterMs: 2000 }) });
+    await run.app.setServer(server(1), { noReconnect: true });
+    void run.app.connectVpn();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run.app.status).toBe(ConnectionStatus.connected);
+    // The service re-negotiates and stays connecting past the 15 s of the press.
+    run.channel.state = VpnState.connecting;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(run.texts()).toEqual([]);
+    expect(run.channel.callsOf("disconnect")).toEqual([]);
+    expect(run.app.status).toBe(ConnectionStatus.connecting);
+  });
+
+  it("resolves connectVpn and a reconnecting setServer only once the status has left connecting", async () => {
+    const run = await setup({ channel: vpnService({ upAfterMs: 2500 }) });
+    await run.app.setServer(server(1), { noReconnect: true });
+    const settled = (work: Promise<void>) => {
+      const state = { done: false };
+      void work.then(() => (state.done = true));
+      return state;
+    };
+    const connected = settled(run.app.connectVpn());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(run.app.status).toBe(ConnectionStatus.connecting);
+    expect(connected.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(connected.done).toBe(true);
+
+    const changed = settled(run.app.setServer(server(2)));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(run.app.status).toBe(ConnectionStatus.connecting);
+    expect(changed.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(run.app.status).toBe(ConnectionStatus.connected);
+    expect(changed.done).toBe(true);
+  });
+
   it("goes to notConnected at once when the service reports 1 then 4, with no dialog", async () => {
     const run = await setup({ channel: vpnService({ upAfterMs: null, failAfterMs: 2500 }) });
     await run.app.setServer(server(1), { noReconnect: true });

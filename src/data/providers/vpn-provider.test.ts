@@ -3,6 +3,7 @@ import { PrefsStore } from "../../config/prefs-store";
 import { memoryPreferences } from "../../platform/preferences";
 import { fakeVpnChannel, type FakeVpnChannel } from "../../platform/vpn-channel-fake";
 import type { PlatformName } from "../../platform/device";
+import { VpnState } from "../../platform/vpn-channel";
 import { ConnectionStatus, SharedPrefsKey } from "../../types";
 import type { Fetcher } from "../../platform/fetch-with-timeout";
 import type { TokenModel } from "../models/token-model";
@@ -190,13 +191,19 @@ describe("VpnProvider.connect", () => {
   });
 
   it.each([
-    { wait: "token", by: "disconnect", answer: { data: '{"token":"late"}' } },
-    { wait: "token", by: "dispose", answer: { error: "Http error: late, status: null" } },
-    { wait: "certificate", by: "disconnect", answer: undefined },
-    { wait: "certificate", by: "dispose", answer: undefined },
+    { wait: "token", by: "disconnect", answer: { data: '{"token":"late"}' }, certFails: false },
+    {
+      wait: "token",
+      by: "dispose",
+      answer: { error: "Http error: late, status: null" },
+      certFails: false,
+    },
+    { wait: "certificate", by: "disconnect", answer: undefined, certFails: false },
+    { wait: "certificate", by: "disconnect", answer: undefined, certFails: true },
+    { wait: "certificate", by: "dispose", answer: undefined, certFails: false },
   ] as const)(
-    "an attempt overtaken by $by while its $wait is awaited sends nothing and fails silently",
-    async ({ wait, by, answer }) => {
+    "an attempt overtaken by $by while its $wait is awaited (certificate fails: $certFails) sends nothing and fails silently",
+    async ({ wait, by, answer, certFails }) => {
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
       const api = fakeApi({
@@ -208,6 +215,7 @@ describe("VpnProvider.connect", () => {
       const cert = fakeCertFetch();
       const heldCert = vi.fn(async (input: URL, init: RequestInit) => {
         await held;
+        if (certFails) throw new TypeError("fetch failed");
         return cert(input, init);
       });
       const fetch = wait === "certificate" ? heldCert : cert;
@@ -245,6 +253,21 @@ describe("VpnProvider.connect", () => {
     expect(stripCertificateMarkers("-----BEGIN PRIVATE KEY-----")).toBe(
       "-----BEGIN PRIVATE KEY-----",
     );
+  });
+});
+
+describe("a tunnel an earlier run left up", () => {
+  it("is reported, counts as handed over, and is torn down by disconnect", async () => {
+    const channel = fakeVpnChannel();
+    channel.state = VpnState.connected;
+    const { provider, reports } = await setup({ channel });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reports).toEqual([ConnectionStatus.connected]);
+    // No "connect" went out from this run, yet the service holds a tunnel.
+    expect(channel.callsOf("connect")).toEqual([]);
+    expect(provider.tunnelHandedOver).toBe(true);
+    await provider.disconnect();
+    expect(channel.callsOf("disconnect")).toHaveLength(1);
   });
 });
 
