@@ -102,7 +102,7 @@ export class FcmController extends Controller {
     return id;
   }
 
-  _selectForegroundNotification(payload: string | null): void {
+  private _selectForegroundNotification(payload: string | null): void {
     if (payload === null) return;
     try {
       const decoded: unknown = JSON.parse(payload);
