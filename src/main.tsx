@@ -17,12 +17,18 @@ import {
   type FirebaseCoreBridge,
   type FirebaseWebOptions,
 } from "./platform/firebase";
+import { advertisingIdBridge } from "./platform/advertising-id";
+import { attributionBridge } from "./platform/attribution";
 import { listenForBackAction } from "./platform/back-action";
+import { localNotificationsBridge } from "./platform/local-notifications";
+import { packageInfoBridge } from "./platform/package-info";
+import { pushMessagingBridge } from "./platform/push-messaging";
 import type { Fetcher } from "./platform/fetch-with-timeout";
 import { vpnChannel } from "./platform/vpn-channel-plugin";
 import type { VpnChannel } from "./platform/vpn-channel";
 import { ApiProvider, BackendApi } from "./data/providers/api-provider";
 import { AppDialog } from "./utils/app-dialog";
+import { EventLoggerService } from "./utils/event-logger-service";
 import { openUrl } from "./utils/open-url";
 import { AppController } from "./controllers/common/app-controller";
 import { MenuController } from "./controllers/common/menu-controller";
@@ -117,8 +123,27 @@ export async function startUp(overrides: Partial<StartUpDeps> = {}): Promise<voi
       }),
   );
   registry.put(MenuController, () => new MenuController());
-  registry.put(AppsFlyerController, () => new AppsFlyerController());
-  registry.put(FcmController, () => new FcmController(app));
+  registry.put(
+    AppsFlyerController,
+    () =>
+      new AppsFlyerController({
+        attribution: attributionBridge,
+        postback: {
+          advertisingId: advertisingIdBridge,
+          packageInfo: packageInfoBridge,
+          fetch,
+          sendEvent: (type, source, options) => EventLoggerService.sendEvent(type, source, options),
+        },
+      }),
+  );
+  registry.put(
+    FcmController,
+    () =>
+      new FcmController(app, {
+        messaging: pushMessagingBridge,
+        localNotifications: localNotificationsBridge,
+      }),
+  );
   await deps.show(clientInfo); // 11
 }
 

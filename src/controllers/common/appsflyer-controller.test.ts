@@ -257,7 +257,10 @@ describe("AppsFlyerController initialisation", () => {
 
   it("stays inactive, without failing, when the environment is not loaded", async () => {
     const sdk = fakeAttribution();
-    const controller = new AppsFlyerController({ attribution: sdk.bridge });
+    const controller = new AppsFlyerController({
+      attribution: sdk.bridge,
+      postback: postbackFakes({}).deps,
+    });
     controller.onInit();
     await expect(controller.initialization).resolves.toBeUndefined();
     expect(sdk.calls).toEqual([]);

@@ -2,21 +2,16 @@ import { Controller } from "../../framework";
 import { debugLog } from "../../framework/log";
 import { errorText } from "../../platform/errors";
 import {
-  localNotificationsBridge,
   type LocalNotificationsBridge,
   type NotificationChannel,
 } from "../../platform/local-notifications";
-import {
-  pushMessagingBridge,
-  type PushMessage,
-  type PushMessagingBridge,
-} from "../../platform/push-messaging";
+import { type PushMessage, type PushMessagingBridge } from "../../platform/push-messaging";
 import { DeviceHelper } from "../../utils/device-helper";
 import type { AppController } from "./app-controller";
 
 export interface FcmControllerDeps {
-  messaging?: PushMessagingBridge;
-  localNotifications?: LocalNotificationsBridge;
+  messaging: PushMessagingBridge;
+  localNotifications: LocalNotificationsBridge;
 }
 
 export const ANNOUNCEMENT_TOPIC = "announcement";
@@ -46,11 +41,11 @@ export class FcmController extends Controller {
 
   constructor(
     readonly appController: AppController,
-    deps: FcmControllerDeps = {},
+    deps: FcmControllerDeps,
   ) {
     super();
-    this._messaging = deps.messaging ?? pushMessagingBridge;
-    this._local = deps.localNotifications ?? localNotificationsBridge;
+    this._messaging = deps.messaging;
+    this._local = deps.localNotifications;
   }
 
   override onInit(): void {
