@@ -1,7 +1,7 @@
 import "./framework/start-mark";
 import { createRoot } from "react-dom/client";
 import "./ui/style/app.css";
-import { registry, systemTimers } from "./framework";
+import { navigation, registry, systemTimers } from "./framework";
 import { debugLog } from "./framework/log";
 import { Env } from "./config/env";
 import { PrefsStore } from "./config/prefs-store";
@@ -19,7 +19,7 @@ import {
 } from "./platform/firebase";
 import { advertisingIdBridge } from "./platform/advertising-id";
 import { attributionBridge } from "./platform/attribution";
-import { listenForBackAction } from "./platform/back-action";
+import { capacitorBack, listenForBackAction } from "./platform/back-action";
 import { localNotificationsBridge } from "./platform/local-notifications";
 import { packageInfoBridge } from "./platform/package-info";
 import { pushMessagingBridge } from "./platform/push-messaging";
@@ -54,7 +54,7 @@ async function showApp(clientInfo: ClientInfo): Promise<void> {
   const root = document.getElementById("root");
   if (!root) throw new Error("the page has no #root element");
   await initI18n(clientInfo.osLocale);
-  listenForBackAction();
+  listenForBackAction(navigation, capacitorBack);
   startNavigation();
   createRoot(root).render(<MyApp />);
 }
