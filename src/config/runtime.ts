@@ -1,5 +1,4 @@
-import type { BrowserBridge } from "../platform/browser";
-import { browserBridge } from "../platform/browser";
+import { browserBridge, type BrowserBridge } from "../platform/browser";
 import { deviceBridge, type DeviceBridge } from "../platform/device";
 import { firestoreEventSink, type EventSink } from "../platform/event-sink";
 import { lottieWebLoader, type LottieLoader } from "../platform/lottie-player";
