@@ -74,7 +74,7 @@ const englishTexts: [string, string][] = [
   ["SettingsPage_combined_tunnel", "Combined IPV4/IPV6 TUNNEL"],
 ];
 
-/** The app's own texts: accessible names and the loading screen's failure. */
+/** The app's own texts: accessible names, the loading screen's failure, the connection's dialogs. */
 const appTexts: [string, string][] = [
   ["Layout_menu", "Menu"],
   ["MainMenu_label", "Main menu"],
@@ -91,6 +91,13 @@ const appTexts: [string, string][] = [
   ],
   ["LoadingPage_no_server", "No server is available right now. Please try again later."],
   ["LoadingPage_retry", "Retry"],
+  ["AppController_token_error", "Connection error: Unable to get token: {{reason}}"],
+  ["AppController_certificate_error", "Connection error: Unable to get certificate: {{reason}}"],
+  ["AppController_update_required", "Please update Your application"],
+  [
+    "AppController_connection_timeout",
+    "Connection Timeout Expired. Please retry the connection later.",
+  ],
   ["SupportTicketsPage_answered", "Answered"],
   ["SpeedTestPage_tabs", "Speed test views"],
   ["SpeedTestTab_stop_test", "Stop the test"],
