@@ -129,6 +129,8 @@ test.describe("the VPN test server stops while connected", () => {
     await seedPrefs(page, {
       [SharedPrefsKey.onboardingPassed]: "true",
       [SharedPrefsKey.serverId]: "1",
+      // A drop as it shows without reconnecting.
+      [SharedPrefsKey.settingReconnect]: "off",
     });
     const home = new HomePage(page);
     await home.open();

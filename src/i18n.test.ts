@@ -98,6 +98,13 @@ const appTexts: [string, string][] = [
     "AppController_connection_timeout",
     "Connection Timeout Expired. Please retry the connection later.",
   ],
+  [
+    "AppController_reconnect_failed",
+    "The connection was lost and could not be restored. Please retry the connection later.",
+  ],
+  ["SettingsPage_reconnect", "Reconnect automatically"],
+  ["SettingsPage_on", "On"],
+  ["SettingsPage_off", "Off"],
   ["SupportTicketsPage_answered", "Answered"],
   ["SpeedTestPage_tabs", "Speed test views"],
   ["SpeedTestTab_stop_test", "Stop the test"],

@@ -92,6 +92,12 @@ function englishTexts() {
     AppController_update_required: "Please update Your application",
     AppController_connection_timeout:
       "Connection Timeout Expired. Please retry the connection later.",
+    AppController_reconnect_failed:
+      "The connection was lost and could not be restored. Please retry the connection later.",
+    // The reconnect setting.
+    SettingsPage_reconnect: "Reconnect automatically",
+    SettingsPage_on: "On",
+    SettingsPage_off: "Off",
     // Support desk: the tick on an answered ticket.
     SupportTicketsPage_answered: "Answered",
     // Speed-test screens: accessible names of controls that show no text of their own.

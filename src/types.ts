@@ -35,6 +35,7 @@ export enum SharedPrefsKey {
   sessionToken = "SharedPrefsKey.sessionToken",
   serverId = "SharedPrefsKey.serverId",
   settingProtocol = "SharedPrefsKey.settingProtocol",
+  settingReconnect = "SharedPrefsKey.settingReconnect",
   onboardingPassed = "SharedPrefsKey.onboardingPassed",
   speedHistory = "SharedPrefsKey.speedHistory",
 }

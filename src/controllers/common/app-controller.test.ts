@@ -58,6 +58,8 @@ interface Setup {
   token?: () => Promise<ApiRes<string>>;
   fetch?: Fetcher;
   prefs?: Record<string, string>;
+  /** Off unless asked for, so that a drop shows as it did before reconnecting existed. */
+  autoReconnect?: boolean;
 }
 
 async function setup(options: Setup = {}) {
@@ -67,7 +69,12 @@ async function setup(options: Setup = {}) {
   const dialogs: { text: string; at: number; close: () => void }[] = [];
   const opened: string[] = [];
   const start = Date.now();
-  const store = await PrefsStore.open(memoryPreferences(options.prefs));
+  const store = await PrefsStore.open(
+    memoryPreferences({
+      [SharedPrefsKey.settingReconnect]: options.autoReconnect ? "on" : "off",
+      ...options.prefs,
+    }),
+  );
   const app = new AppController(
     DEVICE_ID,
     store,
@@ -512,6 +519,167 @@ describe("the wait after a disconnection", () => {
   });
 });
 
+describe("reconnecting after a drop", () => {
+  const RECONNECT_TEXT =
+    "The connection was lost and could not be restored. Please retry the connection later.";
+
+  it.each([
+    { cause: "no tunnel", state: VpnState.disconnected },
+    { cause: "tearing down", state: VpnState.disconnecting },
+    { cause: "a tunnel error", state: VpnState.genericError },
+  ])("brings the tunnel back on the same server after $cause", async ({ state }) => {
+    const run = await setup({ autoReconnect: true });
+    await connectedOn(run);
+    run.channel.state = state;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(run.app.status).toBe(ConnectionStatus.connecting);
+    expect(run.app.reconnecting).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run.app.status).toBe(ConnectionStatus.connected);
+    // Connecting all the way through: the screens never see Not Connected.
+    expect(run.statuses).toEqual([ConnectionStatus.connecting, ConnectionStatus.connected]);
+    expect(run.channel.callsOf("connect").map((c) => c.address)).toEqual([server(1).hostname]);
+    expect(run.texts()).toEqual([]);
+  });
+
+  it("with the setting off shows Not Connected and tries nothing", async () => {
+    const run = await setup({ autoReconnect: false });
+    await connectedOn(run);
+    run.channel.state = VpnState.genericError;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(run.statuses).toEqual([ConnectionStatus.notConnected]);
+    expect(run.channel.callsOf("connect")).toEqual([]);
+    expect(run.texts()).toEqual([]);
+  });
+
+  it("gives up after three attempts, 1, 2 and 4 s apart, with its dialog", async () => {
+    const run = await setup({ autoReconnect: true });
+    await connectedOn(run);
+    run.channel.handlers.connect = () => {
+      run.channel.state = VpnState.connecting;
+      setTimeout(() => (run.channel.state = VpnState.genericError), 1500);
+      return Promise.resolve();
+    };
+    const sentAt: number[] = [];
+    const connect = run.channel.handlers.connect;
+    const start = Date.now();
+    run.channel.handlers.connect = (options) => {
+      sentAt.push(Date.now() - start);
+      return connect(options);
+    };
+    run.channel.state = VpnState.disconnected;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(sentAt).toHaveLength(3);
+    // Each pause follows the failure before it, seen by the once-a-second poll.
+    expect(sentAt[1] - sentAt[0]).toBeGreaterThanOrEqual(2000 + 1500);
+    expect(sentAt[2] - sentAt[1]).toBeGreaterThanOrEqual(4000 + 1500);
+    expect(sentAt[2] - sentAt[0]).toBeLessThan(15_000);
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    expect(run.app.reconnecting).toBe(false);
+    expect(run.texts()).toEqual([RECONNECT_TEXT]);
+  });
+
+  it("times out an attempt that never comes up and counts it as failed", async () => {
+    const run = await setup({ autoReconnect: true });
+    await connectedOn(run);
+    run.channel.handlers.connect = () => {
+      run.channel.state = VpnState.connecting;
+      return Promise.resolve();
+    };
+    run.channel.state = VpnState.disconnected;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(run.channel.callsOf("connect")).toHaveLength(3);
+    // Only the retries' own dialog: an attempt's time-out is not shown.
+    expect(run.texts()).toEqual([RECONNECT_TEXT]);
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+  });
+
+  it.each([
+    { moment: "in a pause", after: 500 },
+    { moment: "during an attempt", after: 2500 },
+  ])("ends at once when STOP is pressed $moment", async ({ after }) => {
+    const run = await setup({ autoReconnect: true });
+    await connectedOn(run);
+    // An attempt that stays under way until it is stopped.
+    run.channel.handlers.connect = () => {
+      run.channel.state = VpnState.connecting;
+      return Promise.resolve();
+    };
+    run.channel.state = VpnState.disconnected;
+    await vi.advanceTimersByTimeAsync(1000 + after);
+    expect(run.app.reconnecting).toBe(true);
+    const stopped = run.app.disconnectVpn();
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    await stopped;
+    const sent = run.channel.callsOf("connect").length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    expect(run.channel.callsOf("connect")).toHaveLength(sent);
+    expect(run.channel.callsOf("disconnect")).toHaveLength(1);
+    expect(run.texts()).toEqual([]);
+  });
+
+  it.each([
+    { upFor: 2000, connects: 3, gaveUp: true },
+    { upFor: 12_000, connects: 5, gaveUp: false },
+  ])(
+    "a tunnel that drops $upFor ms after coming back: $connects attempts, gave up $gaveUp",
+    async ({ upFor, connects, gaveUp }) => {
+      const run = await setup({ autoReconnect: true });
+      await connectedOn(run);
+      run.channel.handlers.connect = () => {
+        run.channel.state = VpnState.connecting;
+        setTimeout(() => (run.channel.state = VpnState.connected), 300);
+        setTimeout(() => (run.channel.state = VpnState.disconnected), 300 + upFor);
+        return Promise.resolve();
+      };
+      run.channel.state = VpnState.disconnected;
+      await vi.advanceTimersByTimeAsync(80_000);
+      expect(run.channel.callsOf("connect").length).toBeGreaterThanOrEqual(connects);
+      if (gaveUp) expect(run.channel.callsOf("connect")).toHaveLength(connects);
+      expect(run.texts()).toEqual(gaveUp ? [RECONNECT_TEXT] : []);
+    },
+  );
+
+  it("stops at an update demand in an attempt's token and sends the user to the store", async () => {
+    let answer = '{"token":"t","needUpdate":false}';
+    const run = await setup({
+      autoReconnect: true,
+      token: () => Promise.resolve({ data: answer }),
+    });
+    await connectedOn(run);
+    answer = '{"token":"t","needUpdate":true}';
+    run.channel.handlers.connect = () => {
+      run.channel.state = VpnState.connecting;
+      return Promise.resolve();
+    };
+    run.channel.state = VpnState.disconnected;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run.texts()).toEqual([UPDATE_TEXT]);
+    run.dialogs[0].close();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(run.opened).toEqual(["https://play.google.com/store"]);
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    expect(run.app.reconnecting).toBe(false);
+    expect(run.channel.callsOf("connect")).toHaveLength(1);
+  });
+
+  it("leaves a STOP and a server change alone: neither counts as a drop", async () => {
+    const run = await setup({ autoReconnect: true });
+    await connectedOn(run);
+    const changed = run.app.setServer(server(2));
+    await vi.advanceTimersByTimeAsync(10_000);
+    await changed;
+    expect(run.app.status).toBe(ConnectionStatus.connected);
+    const stopped = run.app.disconnectVpn();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await stopped;
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    expect(run.channel.callsOf("connect").map((c) => c.address)).toEqual([server(2).hostname]);
+    expect(run.texts()).toEqual([]);
+  });
+});
+
 describe("preferences", () => {
   it.each([
     { stored: undefined, protocol: ConnectionProtocol.adaptive },
@@ -532,6 +700,15 @@ describe("preferences", () => {
     app.changeProtocol(ConnectionProtocol.proxy);
     expect(seen).toEqual([ConnectionProtocol.proxy]);
     expect(store.getString(SharedPrefsKey.settingProtocol)).toBe("proxy");
+  });
+
+  it("reconnects by default and stores the setting", async () => {
+    const { app, store } = await setup({ prefs: { [SharedPrefsKey.settingReconnect]: "" } });
+    expect(app.autoReconnect.value).toBe(true);
+    app.changeAutoReconnect(false);
+    expect(store.getString(SharedPrefsKey.settingReconnect)).toBe("off");
+    const again = await setup({ prefs: { [SharedPrefsKey.settingReconnect]: "off" } });
+    expect(again.app.autoReconnect.value).toBe(false);
   });
 
   it("reads and saves the finished introduction", async () => {

@@ -45,6 +45,25 @@ const SERVER_CHANGE_PAUSE_MS = 300;
 export const DISCONNECT_BOUND_MS = 10_000;
 /** How long that one question may take; no answer counts as no tunnel. */
 const STATE_QUESTION_MS = 2_000;
+/** The pause before each attempt to bring a dropped tunnel back; their number is the limit. */
+export const RETRY_PAUSES_MS = [1000, 2000, 4000] as const;
+/** A tunnel that drops again sooner than this after coming back spends the same attempts. */
+export const STABLE_TUNNEL_MS = 10_000;
+
+const RECONNECT_OFF = "off";
+
+/** Where bringing back a tunnel that dropped by itself stands. */
+type Recovery =
+  | { kind: "idle" }
+  | {
+      kind: "retrying";
+      attemptsUsed: number;
+      /** Ends the retries at once (STOP, a server change). */
+      stop: () => void;
+      /** Settles the attempt under way: whether the tunnel came up. */
+      attemptEnded: (up: boolean) => void;
+    }
+  | { kind: "recovered"; attemptsUsed: number; upAt: number };
 
 export const STORE_PAGE_IOS = "https://www.apple.com/app-store/";
 export const STORE_PAGE_OTHER = "https://play.google.com/store";
@@ -58,6 +77,8 @@ export const STORE_PAGE_OTHER = "https://play.google.com/store";
 export class AppController extends Controller {
   readonly protocol = new Observable<ConnectionProtocol | null>(ConnectionProtocol.adaptive);
   readonly needUpdate = new Observable<boolean>(false);
+  /** Whether a tunnel that drops by itself is brought back. */
+  readonly autoReconnect = new Observable<boolean>(true);
   vpnProvider: VpnProvider | undefined;
   status: ConnectionStatus = ConnectionStatus.notConnected;
   currentServer: ServerModel | undefined;
@@ -69,6 +90,7 @@ export class AppController extends Controller {
   private readonly _session: Session;
 
   private _connectionTimer: unknown = null;
+  private _recovery: Recovery = { kind: "idle" };
   private _countdown = 0;
   private readonly _timers: Timers;
 
@@ -110,6 +132,8 @@ export class AppController extends Controller {
       stored === undefined
         ? ConnectionProtocol.adaptive
         : (connectionProtocols.find((p) => p.toLowerCase() === stored.toLowerCase()) ?? null);
+    this.autoReconnect.value =
+      this.prefs.getString(SharedPrefsKey.settingReconnect)?.toLowerCase() !== RECONNECT_OFF;
     super.onInit();
   }
 
@@ -158,6 +182,8 @@ export class AppController extends Controller {
    * attempt is still at its token or certificate), no report will come: it asks at once.
    */
   async disconnectVpn(): Promise<void> {
+    if (this._recovery.kind === "retrying") return this._stopRecovery();
+    this._recovery = { kind: "idle" };
     this.status = ConnectionStatus.connecting;
     this.update();
     this._stopConnectionCountdown();
@@ -199,7 +225,10 @@ export class AppController extends Controller {
     while (this.status === ConnectionStatus.connecting) await this._delay(RECHECK_MS);
   }
 
-  private _startConnectionCountdown(): void {
+  /** Runs `onExpired` (by default the time-out dialog) when 15 s pass without a tunnel. */
+  private _startConnectionCountdown(
+    onExpired: () => void = () => void this._timeoutDisconnect(),
+  ): void {
     this._stopConnectionCountdown();
     this._countdown = COUNTDOWN_TICKS;
     this._connectionTimer = this._timers.setInterval(() => {
@@ -208,7 +237,7 @@ export class AppController extends Controller {
         this._stopConnectionCountdown();
       } else if (this._countdown <= 0) {
         this._stopConnectionCountdown();
-        void this._timeoutDisconnect();
+        onExpired();
       }
     }, COUNTDOWN_PERIOD_MS);
   }
@@ -233,10 +262,123 @@ export class AppController extends Controller {
 
   /** Every provider reports through this. */
   private readonly _onStatusChanged = (status: ConnectionStatus): void => {
+    const recovery = this._recovery;
+    if (recovery.kind === "retrying") {
+      if (status !== ConnectionStatus.connecting)
+        recovery.attemptEnded(status === ConnectionStatus.connected);
+      // Between attempts the status stays connecting.
+      if (status === ConnectionStatus.notConnected) return;
+    }
+    // Only a tunnel the user wants up counts: STOP and a server change pass through connecting.
+    const dropped =
+      status === ConnectionStatus.notConnected &&
+      this.status === ConnectionStatus.connected &&
+      this.autoReconnect.value &&
+      !this.needUpdate.value;
+    if (dropped) {
+      void this._recover();
+      return;
+    }
     if (status === ConnectionStatus.notConnected) this._stopConnectionCountdown();
     this.status = status;
     this.update();
   };
+
+  /** Whether a dropped tunnel is being brought back; STOP then ends it. */
+  get reconnecting(): boolean {
+    return this._recovery.kind === "retrying";
+  }
+
+  /**
+   * Brings a tunnel that dropped by itself back on the same server: up to three attempts, each
+   * after its pause. Attempts spent on a tunnel that came back less than 10 s ago still count.
+   */
+  private async _recover(): Promise<void> {
+    const previous = this._recovery;
+    let used =
+      previous.kind === "recovered" && Date.now() - previous.upAt < STABLE_TUNNEL_MS
+        ? previous.attemptsUsed
+        : 0;
+    let stopped = false;
+    let onStop = (): void => undefined;
+    const stopSignal = new Promise<void>((resolve) => (onStop = resolve));
+    const retry: Extract<Recovery, { kind: "retrying" }> = {
+      kind: "retrying",
+      attemptsUsed: used,
+      stop: () => {
+        stopped = true;
+        onStop();
+      },
+      attemptEnded: () => undefined,
+    };
+    this._recovery = retry;
+    this.status = ConnectionStatus.connecting;
+    this.update();
+    while (used < RETRY_PAUSES_MS.length) {
+      await this._delay(RETRY_PAUSES_MS[used], stopSignal);
+      if (stopped) return;
+      used += 1;
+      retry.attemptsUsed = used;
+      const up = await this._retryOnce(retry, stopSignal);
+      if (stopped) return;
+      if (this.needUpdate.value) return this._endRecoveryForUpdate();
+      if (up) {
+        this._recovery = { kind: "recovered", attemptsUsed: used, upAt: Date.now() };
+        return;
+      }
+    }
+    this._recovery = { kind: "idle" };
+    this.status = ConnectionStatus.notConnected;
+    this.update();
+    this._showErrorLater(tr("AppController_reconnect_failed"));
+  }
+
+  /** One attempt under the usual countdown; a failed one is torn down. */
+  private async _retryOnce(
+    retry: Extract<Recovery, { kind: "retrying" }>,
+    stopSignal: Promise<void>,
+  ): Promise<boolean> {
+    const provider = this.vpnProvider;
+    const ended = new Promise<boolean>((resolve) => (retry.attemptEnded = resolve));
+    this._startConnectionCountdown(() => retry.attemptEnded(false));
+    provider?.connect().then(
+      (token) => {
+        if (token?.needUpdate) this.needUpdate.value = true;
+        if (token?.needUpdate || token === undefined) retry.attemptEnded(false);
+      },
+      (error: unknown) => {
+        debugLog("reconnect attempt: ", error);
+        retry.attemptEnded(false);
+      },
+    );
+    const up = await Promise.race([ended, stopSignal.then(() => false)]);
+    this._stopConnectionCountdown();
+    // A stopped attempt is torn down by the stop itself.
+    if (!up && this._recovery === retry) {
+      await provider?.disconnect().catch((error: unknown) => debugLog("disconnect: ", error));
+    }
+    return up;
+  }
+
+  /** The backend asks for an update: no more attempts, and the user is sent to the store. */
+  private async _endRecoveryForUpdate(): Promise<void> {
+    this._recovery = { kind: "idle" };
+    this.status = ConnectionStatus.notConnected;
+    this.update();
+    await this._deps.showError(tr("AppController_update_required"));
+    this._redirectToStore();
+  }
+
+  /** STOP during the retries: no tunnel from then on, at once. */
+  private async _stopRecovery(): Promise<void> {
+    const recovery = this._recovery;
+    if (recovery.kind === "retrying") recovery.stop();
+    this._recovery = { kind: "idle" };
+    this._stopConnectionCountdown();
+    this.status = ConnectionStatus.notConnected;
+    this.update();
+    await this.vpnProvider?.disconnect().catch((error: unknown) => debugLog("disconnect: ", error));
+  }
 
   private _redirectToStore(): void {
     this._deps.openUrl(DeviceHelper.isIos() ? STORE_PAGE_IOS : STORE_PAGE_OTHER);
@@ -280,6 +422,13 @@ export class AppController extends Controller {
     this.prefs
       .setString(SharedPrefsKey.settingProtocol, protocol)
       .catch((error: unknown) => debugLog("protocol not saved: ", error));
+  }
+
+  changeAutoReconnect(on: boolean): void {
+    this.autoReconnect.value = on;
+    this.prefs
+      .setString(SharedPrefsKey.settingReconnect, on ? "on" : RECONNECT_OFF)
+      .catch((error: unknown) => debugLog("reconnect setting not saved: ", error));
   }
 
   get onboardingPassed(): boolean {

@@ -14,6 +14,10 @@ import { HomePage } from "./home-page";
 /** Records the connection requests instead of touching a tunnel. */
 class RecordingAppController extends AppController {
   readonly calls: string[] = [];
+  retrying = false;
+  override get reconnecting(): boolean {
+    return this.retrying;
+  }
   override connectVpn(): Promise<void> {
     this.calls.push("connect");
     return Promise.resolve();
@@ -97,11 +101,14 @@ describe("start button press", () => {
     { status: ConnectionStatus.connected, menuOpen: true, calls: [] },
     // A server change has dropped the tunnel and will connect again itself.
     { status: ConnectionStatus.notConnected, menuOpen: false, changingServer: true, calls: [] },
+    // A dropped tunnel being brought back: the press is STOP.
+    { status: ConnectionStatus.connecting, menuOpen: false, retrying: true, calls: ["disconnect"] },
   ])(
-    "in $status with the menu open=$menuOpen, changing server=$changingServer asks for $calls",
-    ({ status, menuOpen, changingServer = false, calls }) => {
+    "in $status with the menu open=$menuOpen, changing server=$changingServer, retrying=$retrying asks for $calls",
+    ({ status, menuOpen, changingServer = false, retrying = false, calls }) => {
       if (menuOpen) menu.openMenu();
       app.isChangingServer = changingServer;
+      app.retrying = retrying;
       show(status);
       fireEvent.click(startButton());
       expect(app.calls).toEqual(calls);

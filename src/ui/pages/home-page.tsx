@@ -30,7 +30,7 @@ export function HomePage() {
   // tunnel and connects again by itself, so START shown in between must not start a second one.
   const onStartPressed = (requested: ConnectionStatus) => {
     if (menu.menuOpened) return;
-    if (app.status === ConnectionStatus.connecting) return;
+    if (app.status === ConnectionStatus.connecting && !app.reconnecting) return;
     if (app.isChangingServer) return;
     if (requested === ConnectionStatus.connected) void app.connectVpn();
     else void app.disconnectVpn();
@@ -66,6 +66,7 @@ export function HomePage() {
             </span>
           }
           glowAllowed={!menu.menuOpened}
+          stoppable={app.reconnecting}
         />
         {status === ConnectionStatus.connected && <SpeedCards app={app} />}
         <div className="home-page__flex" />

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ConnectionProtocol, SharedPrefsKey } from "../../types";
@@ -15,8 +15,10 @@ async function openSettings(stored: Record<string, string> = {}) {
   return { app, data };
 }
 
-const checked = () =>
-  screen
+const group = (name: string) => within(screen.getByRole("radiogroup", { name }));
+
+const checked = (name = "Protocol") =>
+  group(name)
     .getAllByRole("radio")
     .filter((radio) => radio.getAttribute("aria-checked") === "true")
     .map((radio) => radio.textContent);
@@ -26,11 +28,11 @@ describe("SettingsPage", () => {
     await openSettings();
     const group = screen.getByRole("radiogroup", { name: "Protocol" });
     expect(group).toBeVisible();
-    expect(screen.getAllByRole("radio").map((radio) => radio.textContent)).toEqual([
-      "Adaptive",
-      "IPSec",
-      "Proxy",
-    ]);
+    expect(
+      within(group)
+        .getAllByRole("radio")
+        .map((radio) => radio.textContent),
+    ).toEqual(["Adaptive", "IPSec", "Proxy"]);
     expect(checked()).toEqual(["Adaptive"]);
   });
 
@@ -53,7 +55,7 @@ describe("SettingsPage", () => {
 
   it("highlights no pill when the stored protocol names none", async () => {
     await openSettings({ [SharedPrefsKey.settingProtocol]: "wireguard" });
-    expect(screen.getAllByRole("radio")).toHaveLength(3);
+    expect(group("Protocol").getAllByRole("radio")).toHaveLength(3);
     expect(checked()).toEqual([]);
   });
 
@@ -66,5 +68,20 @@ describe("SettingsPage", () => {
     expect(screen.getByRole("radio", { name: "Proxy" })).toHaveFocus();
     await userEvent.keyboard("{ArrowRight}");
     expect(app.protocol.value).toBe(ConnectionProtocol.adaptive);
+  });
+
+  it("reconnects automatically by default, and stores a change like the protocol", async () => {
+    const { app, data } = await openSettings();
+    expect(checked("Reconnect automatically")).toEqual(["On"]);
+    await userEvent.click(group("Reconnect automatically").getByRole("radio", { name: "Off" }));
+    expect(app.autoReconnect.value).toBe(false);
+    expect(checked("Reconnect automatically")).toEqual(["Off"]);
+    await act(() => Promise.resolve());
+    expect(data.get(SharedPrefsKey.settingReconnect)).toBe("off");
+  });
+
+  it("shows a stored Off", async () => {
+    await openSettings({ [SharedPrefsKey.settingReconnect]: "off" });
+    expect(checked("Reconnect automatically")).toEqual(["Off"]);
   });
 });

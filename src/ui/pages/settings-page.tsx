@@ -7,11 +7,17 @@ import { BackgroundType, Layout } from "../widgets/layout/layout";
 import { RadioBtns, type AppOption } from "../widgets/radio-btns";
 import "./settings-page.css";
 
-/** The one setting: the tunnel protocol, kept by the connection controller. */
+/** The tunnel protocol and whether a dropped tunnel comes back, kept by the connection controller. */
 export function SettingsPage() {
   const appController = useController(AppController);
   const protocol = useObservable(appController.protocol);
+  const autoReconnect = useObservable(appController.autoReconnect);
   const headingId = useId();
+  const reconnectHeadingId = useId();
+  const reconnectOptions: AppOption<boolean>[] = [
+    { label: tr("SettingsPage_on"), value: true },
+    { label: tr("SettingsPage_off"), value: false },
+  ];
   const options: AppOption<string>[] = [
     { label: tr("adaptive"), value: "adaptive" },
     { label: "IPSec", value: "ipsec" },
@@ -35,6 +41,15 @@ export function SettingsPage() {
             value={protocol}
             onChange={onChange}
             labelledBy={headingId}
+          />
+          <h2 id={reconnectHeadingId} className="settings-page__heading">
+            {tr("SettingsPage_reconnect")}
+          </h2>
+          <RadioBtns
+            options={reconnectOptions}
+            value={autoReconnect}
+            onChange={(on) => appController.changeAutoReconnect(on)}
+            labelledBy={reconnectHeadingId}
           />
         </div>
       </div>

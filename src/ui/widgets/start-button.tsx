@@ -12,31 +12,43 @@ export interface StartButtonProps {
   label: ReactNode;
   /** Whether the pulsing glow may play behind the button. */
   glowAllowed: boolean;
+  /** A tap while connecting asks to stop (a dropped tunnel being brought back). */
+  stoppable?: boolean;
 }
 
 const DEFAULT_SIZE = 269;
 
-/** What a tap asks for in each status; none while a change is under way. */
-export function requestedStatus(status: ConnectionStatus): ConnectionStatus | null {
+/** What a tap asks for in each status; none while a change is under way, unless stoppable. */
+export function requestedStatus(
+  status: ConnectionStatus,
+  stoppable = false,
+): ConnectionStatus | null {
   switch (status) {
     case ConnectionStatus.connected:
       return ConnectionStatus.notConnected;
     case ConnectionStatus.notConnected:
       return ConnectionStatus.connected;
     case ConnectionStatus.connecting:
-      return null;
+      return stoppable ? ConnectionStatus.notConnected : null;
   }
 }
 
 /** The large start control: a glow behind a square picture button with its label. */
-export function StartButton({ status, onPressed, size, label, glowAllowed }: StartButtonProps) {
+export function StartButton({
+  status,
+  onPressed,
+  size,
+  label,
+  glowAllowed,
+  stoppable = false,
+}: StartButtonProps) {
   const side = size ?? DEFAULT_SIZE;
   const glowSide = size === undefined ? 240 : size - 30;
   const picture =
     status === ConnectionStatus.notConnected
       ? "assets/images/home_page/start_yellow.png"
       : "assets/images/home_page/stop.png";
-  const busy = status === ConnectionStatus.connecting;
+  const busy = status === ConnectionStatus.connecting && !stoppable;
   return (
     <div
       className="start-button"
@@ -52,7 +64,7 @@ export function StartButton({ status, onPressed, size, label, glowAllowed }: Sta
         aria-disabled={busy || undefined}
         data-status={status}
         onClick={() => {
-          const requested = requestedStatus(status);
+          const requested = requestedStatus(status, stoppable);
           if (requested) onPressed(requested);
         }}
       >
