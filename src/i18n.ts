@@ -96,6 +96,23 @@ function englishTexts() {
     SpeedTestTab_alert_dismiss: "Dismiss",
     HistoryTab_download: "Download",
     HistoryTab_upload: "Upload",
+    // Texts the screens write in English, kept here so that a second language needs no code.
+    HomePage_title: "Veltrane",
+    SettingsPage_protocol: "Protocol",
+    OnboardingPage_carousel: "carousel",
+    OnboardingPage_slide: "slide",
+    Server_distance: "{{distance}} km",
+    Speed_download: "DOWNLOAD",
+    Speed_upload: "UPLOAD",
+    Tadpole_ping: "PING:",
+    Tadpole_jitter: "Jitter:",
+    Tadpole_ms: "MS",
+    SpeedTestTab_failed: "Speed test failed. Please try again.",
+    SupportTicketsPage_create: "Create",
+    SupportTicketsPage_load_failed: "Tickets could not be loaded. Please try again later.",
+    SupportRequestPage_send_failed: "Your request could not be sent. Please try again.",
+    SupportDetailsPage_load_failed: "This ticket could not be loaded.",
+    SupportSubmittedModal_text: "YOUR REQUEST WAS SUBMITTED",
   } as const satisfies Table;
 }
 

@@ -14,12 +14,7 @@ import { AppController } from "../common/app-controller";
 import { serverJson, testAppController } from "../common/app-controller.test-support";
 import { GlobController } from "../widget-controllers/glob-controller";
 import { TadpoleController } from "../widget-controllers/tadpole-controller";
-import {
-  SPEED_TEST_FAILED_TEXT,
-  SpeedTestController,
-  speedRound,
-  type SpeedTestDeps,
-} from "./speed-test-controller";
+import { SpeedTestController, speedRound, type SpeedTestDeps } from "./speed-test-controller";
 
 interface FakeTest {
   kind: "download" | "upload";
@@ -422,7 +417,7 @@ describe("SpeedTestController cancellation and failure", () => {
       const before = w.updates();
       w.fake.last().cb.onError("connection reset", "NETWORK");
       expect(w.controller.stage).toBe(SpeedTestStage.initial);
-      expect(w.controller.failureText).toBe(SPEED_TEST_FAILED_TEXT);
+      expect(w.controller.failureText).toBe("SpeedTestTab_failed");
       expect(w.updates() - before).toBe(1);
       expect(w.ping.running()).toHaveLength(0);
       expect(w.calls.at(-1)).toBe("tadpole.stop");

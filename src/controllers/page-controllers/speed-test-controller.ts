@@ -2,6 +2,7 @@ import { VPN_SERVER_PORT, TRANSFER_SIZE, vpnServerPaths } from "../../../contrac
 import { Controller, Observable, registry } from "../../framework";
 import { debugLog } from "../../framework/log";
 import { Env } from "../../config/env";
+import type { TextKey } from "../../i18n";
 import { ConnectionStatus, SpeedTestStage } from "../../types";
 import type { ServerModel } from "../../data/models/server-model";
 import { SpeedHistoryItem } from "../../data/models/speed-history-item";
@@ -21,8 +22,6 @@ import { pingUtility, speedMeasurement, usesMeasurementPing } from "../../platfo
 import { AppController } from "../common/app-controller";
 import { GlobController } from "../widget-controllers/glob-controller";
 import { TadpoleController } from "../widget-controllers/tadpole-controller";
-
-export const SPEED_TEST_FAILED_TEXT = "Speed test failed. Please try again.";
 
 /** What the controller runs on; every member has a real default. */
 export interface SpeedTestDeps {
@@ -68,7 +67,7 @@ export class SpeedTestController extends Controller {
   uploadSpeed = 0;
   pinger: Pinger | null = null;
   /** Shown on the idle view after a transfer failed; cleared by the next run. */
-  failureText: string | null = null;
+  failureText: TextKey | null = null;
 
   private _run: Run | null = null;
   private _measurementPingRunning = false;
@@ -274,7 +273,7 @@ export class SpeedTestController extends Controller {
     this._cancelRun();
     this.tadpoleController.stop();
     this.stage = SpeedTestStage.initial;
-    this.failureText = SPEED_TEST_FAILED_TEXT;
+    this.failureText = "SpeedTestTab_failed";
     this.update();
   }
 

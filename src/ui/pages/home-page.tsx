@@ -44,7 +44,7 @@ export function HomePage() {
   return (
     <Layout
       backgroundType={BackgroundType.darkGradient}
-      title="Veltrane"
+      title={tr("HomePage_title")}
       visibleMenuBtn
       menuOpened={menu.menuOpened}
       menuOffset={menu.offset}

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { ServerModel } from "../../data/models/server-model";
+import { tr } from "../../i18n";
 import "./server.css";
 
 // The square flags only, as picture addresses: the set's style sheet would bring every shape.
@@ -28,7 +29,8 @@ export interface ServerProps {
 /** The one-line server row: flag, city, optional distance, and the forward arrow or a tick. */
 export function Server({ server, onTap, selected = false, showDistance = false }: ServerProps) {
   // A distance the answer did not give as a number is left out rather than shown as garbage.
-  const distance = typeof server.dist === "number" ? `${server.dist} km` : null;
+  const distance =
+    typeof server.dist === "number" ? tr("Server_distance", { distance: server.dist }) : null;
   const content: ReactNode = (
     <>
       {server.country ? <Flag country={server.country} /> : null}

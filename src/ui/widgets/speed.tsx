@@ -1,4 +1,4 @@
-import { tr } from "../../i18n";
+import { tr, type TextKey } from "../../i18n";
 import { SpeedType } from "../../types";
 import "./speed.css";
 
@@ -26,9 +26,9 @@ export function argbToCss(argb: number, opacity = 1): string {
   return `rgba(${r}, ${g}, ${b}, ${+(a * opacity).toFixed(3)})`;
 }
 
-const captions: Record<SpeedType, string> = {
-  [SpeedType.download]: "DOWNLOAD",
-  [SpeedType.upload]: "UPLOAD",
+const captions: Record<SpeedType, TextKey> = {
+  [SpeedType.download]: "Speed_download",
+  [SpeedType.upload]: "Speed_upload",
 };
 
 /** The card of one measured rate: icon and caption above the value in Mb/s. */
@@ -40,7 +40,7 @@ export function Speed({ value, type, color, gradient }: SpeedProps) {
     <div className="speed" style={{ background }} data-type={type}>
       <div className="speed__caption">
         <img className="speed__icon" src={`assets/images/icons/${type}.svg`} alt="" />
-        <span className="speed__caption-text">{captions[type]}</span>
+        <span className="speed__caption-text">{tr(captions[type])}</span>
       </div>
       <div className="speed__value">
         <span className="speed__number">{formatSpeed(value)}</span>

@@ -52,7 +52,7 @@ export function SpeedTestTab({ controller }: { controller: SpeedTestController }
         <div className="speed-test-tab__middle">
           {controller.failureText && (
             <p className="speed-test-tab__failure" role="alert">
-              {controller.failureText}
+              {tr(controller.failureText)}
             </p>
           )}
           {server && <Server server={server} showDistance />}

@@ -6,8 +6,6 @@ import { InputField } from "../../widgets/input-field";
 import { BackgroundType, Layout } from "../../widgets/layout/layout";
 import "./support.css";
 
-export const REQUEST_SEND_FAILED = "Your request could not be sent. Please try again.";
-
 /** The form that writes a new ticket; it is checked only when Submit is pressed. */
 export function SupportRequestPage({ controller }: { controller: SupportController }) {
   const support = useListen(controller);
@@ -23,7 +21,7 @@ export function SupportRequestPage({ controller }: { controller: SupportControll
         />
         {sendFailed && (
           <p className="support__message support__message--failure" role="alert">
-            {REQUEST_SEND_FAILED}
+            {tr("SupportRequestPage_send_failed")}
           </p>
         )}
         <InputField

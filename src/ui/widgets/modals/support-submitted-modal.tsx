@@ -34,7 +34,7 @@ export function SupportSubmittedModal() {
       >
         <div className="support-submitted__body">
           <h2 id={headingId} className="support-submitted__text">
-            YOUR REQUEST WAS SUBMITTED
+            {tr("SupportSubmittedModal_text")}
           </h2>
           <Button label={tr("back")} onPressed={leave} />
         </div>
