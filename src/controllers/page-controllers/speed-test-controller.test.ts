@@ -178,8 +178,6 @@ describe("SpeedTestController stages", () => {
     const w = await setUp();
     const c = w.controller;
     c.currentSpeed = 7.7;
-    c.downloadSpeed = 1;
-    c.uploadSpeed = 2;
 
     const steps: [string, () => void, Partial<SpeedTestController>, number][] = [
       [
@@ -268,12 +266,17 @@ describe("SpeedTestController stages", () => {
     expect(c.history().map((h) => h.host)).toEqual(["ams.localhost"]);
   });
 
-  it("starts again from finished, with one ping", async () => {
+  it("starts again from finished, with one ping and the speeds of the last run cleared", async () => {
     const w = await setUp();
     toUpload(w);
     w.fake.last().cb.onCompleted(9, SpeedUnit.mbps);
     w.controller.start();
-    expect(w.controller.stage).toBe(SpeedTestStage.downloading);
+    expect(w.controller).toMatchObject({
+      stage: SpeedTestStage.downloading,
+      downloadSpeed: 0,
+      uploadSpeed: 0,
+      currentSpeed: 9,
+    });
     expect(w.ping.running()).toHaveLength(1);
     expect(w.fake.tests.map((t) => t.kind)).toEqual(["download", "upload", "download"]);
   });
@@ -369,7 +372,7 @@ describe("SpeedTestController cancellation and failure", () => {
       name: "closing the screen",
       phase: "upload",
       cancel: (w) => w.controller.onClose(),
-      stage: SpeedTestStage.uploading,
+      stage: SpeedTestStage.initial,
     },
   ];
 
