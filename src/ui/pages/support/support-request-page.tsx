@@ -9,8 +9,9 @@ import "./support.css";
 /** The form that writes a new ticket; it is checked only when Submit is pressed. */
 export function SupportRequestPage({ controller }: { controller: SupportController }) {
   const support = useListen(controller);
-  const sending = useObservable(support.sending);
-  const sendFailed = useObservable(support.sendFailed);
+  // Read through the controller, which tells what each state of the submission shows.
+  useObservable(support.submission);
+  const message = support.submissionMessage;
   return (
     <Layout backgroundType={BackgroundType.lightGradient} title={tr("support")}>
       <div className="support-request">
@@ -19,9 +20,9 @@ export function SupportRequestPage({ controller }: { controller: SupportControll
           src="assets/images/support_page/header.png"
           alt=""
         />
-        {sendFailed && (
+        {message && (
           <p className="support__message support__message--failure" role="alert">
-            {tr("SupportRequestPage_send_failed")}
+            {tr(message)}
           </p>
         )}
         <InputField
@@ -38,7 +39,7 @@ export function SupportRequestPage({ controller }: { controller: SupportControll
         <div className="support-request__submit">
           <Button
             label={tr("SupportPage_submit")}
-            busy={sending}
+            busy={support.sending}
             onPressed={() => void support.submit()}
           />
         </div>
