@@ -434,7 +434,7 @@ describe("SpeedTestController cancellation and failure", () => {
     },
   );
 
-  it("keeps the result and the unreadable stored history when the entry cannot be added", async () => {
+  it("keeps the result, lists it, and leaves the unreadable stored history as it was", async () => {
     const w = await setUp();
     await w.prefs.setString(SharedPrefsKey.speedHistory, "not a list");
     toUpload(w);
@@ -447,5 +447,8 @@ describe("SpeedTestController cancellation and failure", () => {
       uploadSpeed: 9,
     });
     expect(w.prefs.getString(SharedPrefsKey.speedHistory)).toBe("not a list");
+    expect(w.controller.history().map((h) => [h.host, h.download, h.upload])).toEqual([
+      ["fra.localhost", 40, 9],
+    ]);
   });
 });

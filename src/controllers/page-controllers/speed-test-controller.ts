@@ -6,6 +6,7 @@ import type { TextKey } from "../../i18n";
 import { ConnectionStatus, SpeedTestStage } from "../../types";
 import type { ServerModel } from "../../data/models/server-model";
 import { SpeedHistoryItem } from "../../data/models/speed-history-item";
+import { HistoryUnreadableError } from "../../data/repositories/history-repository";
 import {
   defaultPingOptions,
   type PingEvent,
@@ -84,6 +85,8 @@ export class SpeedTestController extends Controller {
   pinger: Pinger | null = null;
 
   private _state: RunState = idle;
+  /** Results the stored history could not take, as it cannot be read; shown while open. */
+  private readonly _unstored: SpeedHistoryItem[] = [];
   private _measurementPingRunning = false;
   private _unlistenTab: (() => void) | null = null;
   private readonly _pingUtility: PingUtility;
@@ -166,7 +169,7 @@ export class SpeedTestController extends Controller {
   }
 
   history(): SpeedHistoryItem[] {
-    return this.appController.historyRepository.getAll();
+    return [...this._unstored, ...this.appController.historyRepository.getAll()];
   }
 
   start(): void {
@@ -202,8 +205,11 @@ export class SpeedTestController extends Controller {
     try {
       await this.appController.historyRepository.add(item);
     } catch (error) {
-      // The result stays on screen; the stored history is left as it was.
-      debugLog("Speed history not written: ", error);
+      // The result stays on screen and the stored history as it was. A write that failed still
+      // left the entry in the preferences' copy; one refused over an unreadable history did not,
+      // so the screen keeps it itself (the repository has logged that).
+      if (error instanceof HistoryUnreadableError) this._unstored.unshift(item);
+      else debugLog("Speed history not written: ", error);
     }
     this.update();
   }
