@@ -397,7 +397,7 @@ describe("SpeedTestController cancellation and failure", () => {
       expect(w.fake.tests).toHaveLength(phase === "upload" ? 2 : 1);
       await new Promise((r) => setTimeout(r, 0));
       expect(w.prefs.has(SharedPrefsKey.speedHistory)).toBe(false);
-      expect(w.controller.failureText).toBeNull();
+      expect(w.controller.failureMessage).toBeNull();
     },
   );
 
@@ -420,7 +420,7 @@ describe("SpeedTestController cancellation and failure", () => {
       const before = w.updates();
       w.fake.last().cb.onError("connection reset", "NETWORK");
       expect(w.controller.stage).toBe(SpeedTestStage.initial);
-      expect(w.controller.failureText).toBe("SpeedTestTab_failed");
+      expect(w.controller.failureMessage).toBe("SpeedTestTab_failed");
       expect(w.updates() - before).toBe(1);
       expect(w.ping.running()).toHaveLength(0);
       expect(w.calls.at(-1)).toBe("tadpole.stop");
@@ -429,7 +429,7 @@ describe("SpeedTestController cancellation and failure", () => {
       expect(w.prefs.has(SharedPrefsKey.speedHistory)).toBe(false);
 
       w.controller.start();
-      expect(w.controller.failureText).toBeNull();
+      expect(w.controller.failureMessage).toBeNull();
       expect(w.controller.stage).toBe(SpeedTestStage.downloading);
     },
   );

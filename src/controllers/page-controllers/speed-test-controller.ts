@@ -137,7 +137,7 @@ export class SpeedTestController extends Controller {
   }
 
   /** Shown on the idle view after a transfer failed; cleared by the next run. */
-  get failureText(): TextKey | null {
+  get failureMessage(): TextKey | null {
     const state = this._state;
     switch (state.stage) {
       case SpeedTestStage.initial:
@@ -358,7 +358,7 @@ export class SpeedTestController extends Controller {
     const tab = this.selectedTab.value;
     // Leaving the first tab returns its view to idle, and takes a failure message away.
     const shown = this.stage !== SpeedTestStage.initial;
-    if (tab !== 0 && (shown || this.failureText !== null)) {
+    if (tab !== 0 && (shown || this.failureMessage !== null)) {
       this._endRun(idle);
       this.update();
       if (shown) {

@@ -50,9 +50,9 @@ export function SpeedTestTab({ controller }: { controller: SpeedTestController }
       </div>
       {idle ? (
         <div className="speed-test-tab__middle">
-          {controller.failureText && (
+          {controller.failureMessage && (
             <p className="speed-test-tab__failure" role="alert">
-              {tr(controller.failureText)}
+              {tr(controller.failureMessage)}
             </p>
           )}
           {server && <Server server={server} showDistance />}
