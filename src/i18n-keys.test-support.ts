@@ -92,18 +92,29 @@ function insideQuietCall(node: ts.Node): boolean {
   return false;
 }
 
-/** Within a `{…}` child of an element or a shown attribute, not inside a call. */
+/** Whether `child` is what `up` evaluates to: a branch of `?:`, the last operand of `&&`, `||`, `??`. */
+function yields(up: ts.Node, child: ts.Node): boolean {
+  if (ts.isParenthesizedExpression(up)) return true;
+  if (ts.isConditionalExpression(up)) return child === up.whenTrue || child === up.whenFalse;
+  if (!ts.isBinaryExpression(up) || child !== up.right) return false;
+  const operator = up.operatorToken.kind;
+  return (
+    operator === ts.SyntaxKind.AmpersandAmpersandToken ||
+    operator === ts.SyntaxKind.BarBarToken ||
+    operator === ts.SyntaxKind.QuestionQuestionToken
+  );
+}
+
+/** What a `{…}` child of an element, or of a shown attribute, evaluates to. */
 function isShownExpression(node: ts.Node): boolean {
-  for (let up = node.parent; up; up = up.parent) {
-    if (ts.isCallExpression(up) || ts.isNewExpression(up)) return false;
+  let child = node;
+  for (let up = node.parent; up; child = up, up = up.parent) {
     if (ts.isJsxExpression(up)) {
       const holder = up.parent;
       if (ts.isJsxAttribute(holder)) return shownAttributes.has(holder.name.getText());
       return ts.isJsxElement(holder) || ts.isJsxFragment(holder);
     }
-    if (!ts.isConditionalExpression(up) && !ts.isBinaryExpression(up)) {
-      if (!ts.isParenthesizedExpression(up)) return false;
-    }
+    if (!yields(up, child)) return false;
   }
   return false;
 }

@@ -197,13 +197,15 @@ describe("the texts the screens show", () => {
       const b = <h2 aria-label={t("close")}>YOUR REQUEST WAS SUBMITTED</h2>;
       const c = <img alt="" src="assets/images/icons/tick.svg" />;
       const d = <p aria-roledescription="slide">{busy ? "Sending" : tr("SupportPage_submit")}</p>;
-      const e = <span>{format(date, "dd/MM/yy")} {label}</span>;`;
+      const e = <span>{format(date, "dd/MM/yy")} {label}</span>;
+      const f = <p>{stage === "initial" && error ? "Failed" : null}</p>;`;
     expect(shownTextsIn(join(src, "probe.tsx"), code, src)).toEqual([
       { text: "The list could not be loaded.", at: "probe.tsx:2" },
       { text: "Create", at: "probe.tsx:5" },
       { text: "YOUR REQUEST WAS SUBMITTED", at: "probe.tsx:6" },
       { text: "slide", at: "probe.tsx:8" },
       { text: "Sending", at: "probe.tsx:8" },
+      { text: "Failed", at: "probe.tsx:10" },
     ]);
   });
 });
