@@ -185,6 +185,9 @@ describe("SupportRequestPage and the confirmation", () => {
     expect(pageNames()).toEqual([RouteName.home, RouteName.supportTickets]);
     expect(screen.queryByRole("button", { name: "Submit" })).toBeNull();
     expect(api.post).toHaveBeenCalledOnce();
+    // The tickets screen took over the list refreshed after the submission.
+    expect(api.get).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByRole("listitem")).toHaveLength(1);
   });
 
   it("keeps the texts and says so over the form when the backend refuses", async () => {
