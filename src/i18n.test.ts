@@ -75,7 +75,8 @@ const englishTexts: [string, string][] = [
   ["SettingsPage_combined_tunnel", "Combined IPV4/IPV6 TUNNEL"],
 ];
 
-/** The app's own texts: accessible names, failure messages, and what screens write in English. */
+/** The app's own texts: accessible names, failure messages, the connection's dialogs, and what
+ * screens write in English. */
 const appTexts: [string, string][] = [
   ["Layout_menu", "Menu"],
   ["MainMenu_label", "Main menu"],
@@ -92,6 +93,13 @@ const appTexts: [string, string][] = [
   ],
   ["LoadingPage_no_server", "No server is available right now. Please try again later."],
   ["LoadingPage_retry", "Retry"],
+  ["AppController_token_error", "Connection error: Unable to get token: {{reason}}"],
+  ["AppController_certificate_error", "Connection error: Unable to get certificate: {{reason}}"],
+  ["AppController_update_required", "Please update Your application"],
+  [
+    "AppController_connection_timeout",
+    "Connection Timeout Expired. Please retry the connection later.",
+  ],
   ["SupportTicketsPage_answered", "Answered"],
   ["SpeedTestPage_tabs", "Speed test views"],
   ["SpeedTestTab_stop_test", "Stop the test"],

@@ -88,6 +88,12 @@ function englishTexts() {
     LoadingPage_unreachable: "Can't reach Veltrane right now. Check your connection and try again.",
     LoadingPage_no_server: "No server is available right now. Please try again later.",
     LoadingPage_retry: "Retry",
+    // The connection's dialogs; {{reason}} is the failure's own text.
+    AppController_token_error: "Connection error: Unable to get token: {{reason}}",
+    AppController_certificate_error: "Connection error: Unable to get certificate: {{reason}}",
+    AppController_update_required: "Please update Your application",
+    AppController_connection_timeout:
+      "Connection Timeout Expired. Please retry the connection later.",
     // Support desk: the tick on an answered ticket.
     SupportTicketsPage_answered: "Answered",
     // Speed-test screens: accessible names of controls that show no text of their own.

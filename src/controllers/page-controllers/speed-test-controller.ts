@@ -1,4 +1,5 @@
-import { VPN_SERVER_PORT, TRANSFER_SIZE, vpnServerPaths } from "../../../contract";
+import { TRANSFER_SIZE, vpnServerPaths } from "../../../contract";
+import { vpnServerUrl } from "../../platform/vpn-server";
 import { Controller, Observable, registry } from "../../framework";
 import { debugLog } from "../../framework/log";
 import { Env } from "../../config/env";
@@ -232,7 +233,7 @@ export class SpeedTestController extends Controller {
     const phase: Phase = { stage: SpeedTestStage.downloading, transfer: null };
     this._state = phase;
     this._updateProgressButtonAnimation(0);
-    const url = testUrl(server.hostname, vpnServerPaths.download);
+    const url = vpnServerUrl(server.hostname, vpnServerPaths.download);
     debugLog("Download ", url);
     phase.transfer = this.measurement.startDownloadTest(
       url,
@@ -255,7 +256,7 @@ export class SpeedTestController extends Controller {
     this._state = phase;
     this._updateProgressButtonAnimation(0);
     phase.transfer = this.measurement.startUploadTest(
-      testUrl(server.hostname, vpnServerPaths.upload),
+      vpnServerUrl(server.hostname, vpnServerPaths.upload),
       TRANSFER_SIZE,
       this._callbacks(phase, (rate) => {
         this.currentSpeed = this._speedRound(rate);
@@ -368,8 +369,4 @@ export class SpeedTestController extends Controller {
     }
     if (tab === 0) this.globController.arcStart();
   }
-}
-
-function testUrl(host: string, path: string): string {
-  return `http://${host}:${VPN_SERVER_PORT}${path}`;
 }

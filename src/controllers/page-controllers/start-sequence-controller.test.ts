@@ -24,14 +24,12 @@ const catalogue = [
   serverJson(3, { dist: 5, is_free: false }),
 ];
 
-let restorePlatform: () => void = () => undefined;
 let app: AppController | undefined;
 beforeEach(() => {
-  restorePlatform = usePlatform("android");
+  usePlatform("android");
 });
 afterEach(() => {
   app?.vpnProvider?.dispose();
-  restorePlatform();
 });
 
 /** A sequence over a real AppController on a scripted backend; `steps` records what it did. */

@@ -3,6 +3,7 @@ import { Controller, Observable, registry } from "../../framework";
 import { debugLog } from "../../framework/log";
 import type { TextKey } from "../../i18n";
 import type { TicketModel } from "../../data/models/ticket-model";
+import { BackendApi } from "../../data/providers/api-provider";
 import { TicketsRepository } from "../../data/repositories/tickets-repository";
 import { AppValidator } from "../../utils/validator";
 import { AppController } from "../common/app-controller";
@@ -44,7 +45,8 @@ export class SupportController extends Controller {
   constructor(options: SupportControllerOptions = {}) {
     super();
     this.repository =
-      options.repository ?? new TicketsRepository(registry.find(AppController).deviceId);
+      options.repository ??
+      new TicketsRepository(registry.find(AppController).deviceId, registry.find(BackendApi));
     this._showSubmitted = options.showSubmitted ?? (() => Promise.resolve());
   }
 

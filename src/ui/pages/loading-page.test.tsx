@@ -11,16 +11,14 @@ import { StartSequenceController } from "../../controllers/page-controllers/star
 import { initTestI18n, resetAppState } from "../test-support";
 import { LoadingPage } from "./loading-page";
 
-let restorePlatform: () => void = () => undefined;
 beforeAll(initTestI18n);
 beforeEach(() => {
-  restorePlatform = usePlatform("android");
+  usePlatform("android");
   // The page frame reads the menu.
   registry.put(MenuController, () => new MenuController());
 });
 afterEach(() => {
   resetAppState();
-  restorePlatform();
 });
 
 /** A sequence whose every run stops: the backend cannot be reached for the catalogue. */
