@@ -160,7 +160,3 @@ export function sourceFiles(dir: string): string[] {
 export function keyUsesUnder(dir: string, root: string): KeyUse[] {
   return sourceFiles(dir).flatMap((file) => keyUsesIn(file, readFileSync(file, "utf8"), root));
 }
-
-export function shownTextsUnder(dir: string, root: string): ShownText[] {
-  return sourceFiles(dir).flatMap((file) => shownTextsIn(file, readFileSync(file, "utf8"), root));
-}

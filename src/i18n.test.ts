@@ -1,9 +1,10 @@
-import { dirname, join } from "node:path";
+import { readFileSync } from "node:fs";
+import { dirname, join, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import i18next from "i18next";
 import { describe, expect, it } from "vitest";
 import { I18n, initI18n, tr } from "./i18n";
-import { keyUsesIn, keyUsesUnder, shownTextsIn, shownTextsUnder } from "./i18n-keys.test-support";
+import { keyUsesIn, keyUsesUnder, shownTextsIn, sourceFiles } from "./i18n-keys.test-support";
 
 /** Every fixed English text, letter for letter. */
 const englishTexts: [string, string][] = [
@@ -122,6 +123,8 @@ const appTexts: [string, string][] = [
   ["SupportRequestPage_send_failed", "Your request could not be sent. Please try again."],
   ["SupportDetailsPage_load_failed", "This ticket could not be loaded."],
   ["SupportSubmittedModal_text", "YOUR REQUEST WAS SUBMITTED"],
+  ["FcmController_channel_name", "High Importance Notifications"],
+  ["FcmController_channel_description", "This channel is used for important notifications."],
 ];
 
 /** Running text whose wording is ours; the key must be there with some text. */
@@ -192,8 +195,15 @@ describe("the keys the source uses", () => {
 describe("the texts the screens show", () => {
   const src = dirname(fileURLToPath(import.meta.url));
 
-  it("all come through the table", () => {
-    expect(shownTextsUnder(join(src, "ui"), src)).toEqual([]);
+  it("all come through the table, in every layer that can show one", () => {
+    // framework/, platform/ and data/ show nothing; the table holds the texts themselves.
+    const quiet = ["framework", "platform", "data"].map((dir) => join(src, dir) + sep);
+    const files = sourceFiles(src).filter(
+      (file) => file !== join(src, "i18n.ts") && !quiet.some((dir) => file.startsWith(dir)),
+    );
+    expect(files).toContain(join(src, "controllers", "common", "fcm-controller.ts"));
+    const shown = files.flatMap((file) => shownTextsIn(file, readFileSync(file, "utf8"), src));
+    expect(shown).toEqual([]);
   });
 
   it("are found between tags, in shown attributes and children, and as prose anywhere", () => {

@@ -119,6 +119,9 @@ function englishTexts() {
     SupportRequestPage_send_failed: "Your request could not be sent. Please try again.",
     SupportDetailsPage_load_failed: "This ticket could not be loaded.",
     SupportSubmittedModal_text: "YOUR REQUEST WAS SUBMITTED",
+    // The phone's notification settings show the push channel with these.
+    FcmController_channel_name: "High Importance Notifications",
+    FcmController_channel_description: "This channel is used for important notifications.",
   } as const satisfies Table;
 }
 
