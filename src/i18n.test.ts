@@ -1,9 +1,8 @@
 import { readFileSync } from "node:fs";
 import { dirname, join, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import i18next from "i18next";
 import { describe, expect, it } from "vitest";
-import { I18n, initI18n, tr } from "./i18n";
+import { createLookup, I18n, initI18n, tr } from "./i18n";
 import { keyUsesIn, keyUsesUnder, shownTextsIn, sourceFiles } from "./i18n-keys.test-support";
 
 /** Every fixed English text, letter for letter. */
@@ -229,28 +228,49 @@ describe("the texts the screens show", () => {
 });
 
 describe("lookup", () => {
-  it.each(["en", "ru", "de", "he"])("a device in %s sees the English texts", async (locale) => {
-    const t = (await initI18n(locale, i18next.createInstance())).t;
-    expect(t("settings")).toBe("Settings");
-    expect(t("ServersPage_group_premium")).toBe("Standart");
-    expect(t("SpeedTestTab_start_button")).toBe("START \n TEST");
-    expect(t("LoginPage_dont_have_account")).toBe("Don’t have an account?");
-  });
-
-  it.each(["no_such_key", "Settings", "a.b:c"])(
-    "shows the missing key %s as itself",
-    async (key) => {
-      const t = (await initI18n("ru", i18next.createInstance())).t;
-      expect(t(key)).toBe(key);
+  it.each(["en", "en-US", "ru", "ru-RU", "de", "he"])(
+    "a device in %s sees the English texts",
+    (locale) => {
+      const t = createLookup(locale);
+      expect(t("settings")).toBe("Settings");
+      expect(t("ServersPage_group_premium")).toBe("Standart");
+      expect(t("SpeedTestTab_start_button")).toBe("START \n TEST");
+      expect(t("LoginPage_dont_have_account")).toBe("Don’t have an account?");
     },
   );
 
-  it("tr reads the app's own instance", async () => {
-    await initI18n("ru");
+  it.each(["no_such_key", "Settings", "a.b:c"])("shows the missing key %s as itself", (key) => {
+    expect(createLookup("ru")(key)).toBe(key);
+  });
+
+  it("takes the country's table, then the language's, then English, and skips empty texts", () => {
+    const tables = {
+      en: { a: "en a", b: "en b", c: "en c", d: "en d" },
+      pt: { a: "pt a", b: "pt b", c: "" },
+      pt_BR: { a: "br a" },
+    };
+    const t = createLookup("pt-BR", tables);
+    expect(["a", "b", "c", "d", "e"].map((key) => t(key))).toEqual([
+      "br a",
+      "pt b",
+      "en c",
+      "en d",
+      "e",
+    ]);
+  });
+
+  it("shows every key as itself when the device names no locale", () => {
+    expect(createLookup("")("settings")).toBe("settings");
+  });
+
+  it("tr reads the app's own lookup", () => {
+    initI18n("ru");
     expect(tr("connection_not_connected")).toBe("Not Connected");
   });
 
-  it("tr fills the named places of a text", () => {
+  it("fills the named places of a text and leaves a place without a value as written", () => {
     expect(tr("OnboardingPage_slide_position", { index: 2, count: 3 })).toBe("Slide 2 of 3");
+    const t = createLookup("en", { en: { k: "{{a}}+{{ a }} {{b}} $& {{c}}" } });
+    expect(t("k", { a: "$&", b: 0 })).toBe("$&+$& 0 $& {{c}}");
   });
 });

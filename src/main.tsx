@@ -34,7 +34,7 @@ import { AppController } from "./controllers/common/app-controller";
 import { MenuController } from "./controllers/common/menu-controller";
 import { AppsFlyerController } from "./controllers/common/appsflyer-controller";
 import { FcmController } from "./controllers/common/fcm-controller";
-import { initI18n, loadI18n } from "./i18n";
+import { initI18n } from "./i18n";
 import { MyApp, startNavigation } from "./my-app";
 
 /** What start-up talks to; tests hand in fakes through the same interfaces. */
@@ -53,7 +53,7 @@ export interface StartUpDeps {
 async function showApp(clientInfo: ClientInfo): Promise<void> {
   const root = document.getElementById("root");
   if (!root) throw new Error("the page has no #root element");
-  await initI18n(clientInfo.osLocale);
+  initI18n(clientInfo.osLocale);
   listenForBackAction(navigation, capacitorBack);
   startNavigation();
   createRoot(root).render(<MyApp />);
@@ -89,8 +89,6 @@ function firebaseWebOptions(): FirebaseWebOptions | null {
  */
 export async function startUp(overrides: Partial<StartUpDeps> = {}): Promise<void> {
   const deps: StartUpDeps = { ...platformDeps, ...overrides };
-  // Code only, loaded beside the steps below: the texts are set up in step 11 as before.
-  loadI18n().catch(() => undefined);
   // 1. Platform bindings: Capacitor's bridge is ready once its module has loaded; the helpers
   // that wrap it use the same bridges for the whole run.
   installRuntime({ device: deps.device, statusBar: deps.statusBar });

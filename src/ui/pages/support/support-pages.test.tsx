@@ -1,4 +1,4 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { navigation, registry } from "../../../framework";
@@ -66,7 +66,8 @@ describe("SupportTicketsPage", () => {
     await act(async () =>
       answer.resolve(list(ticket(5, { response: "Done" }), ticket(3, { subject: MARKUP }))),
     );
-    expect(screen.queryByRole("progressbar")).toBeNull();
+    // The list is drawn once the controller has read the answer, a few turns later.
+    await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
     const cards = screen.getAllByRole("listitem");
     expect(cards.map((card) => card.textContent)).toEqual(["Subject 5", MARKUP]);
     expect(within(cards[0]).getByRole("img", { name: "Answered" })).toBeVisible();

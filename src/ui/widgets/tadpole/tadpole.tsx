@@ -3,7 +3,11 @@ import { useObservable } from "../../../framework";
 import type { TadpoleController } from "../../../controllers/widget-controllers/tadpole-controller";
 import { tr } from "../../../i18n";
 import { screenSp } from "../../../utils/animation-helper";
-import { jitterOf, paintTadpole, tadpoleValueOf } from "./tadpole-painter";
+import {
+  jitterOf,
+  paintTadpole,
+  tadpoleValueOf,
+} from "../../../controllers/widget-controllers/tadpole-painter";
 import { clearedSurface } from "../canvas-surface";
 import { usePageVisible } from "../layout/page-visibility";
 import "./tadpole.css";
