@@ -5,6 +5,7 @@ import { tr } from "../../../i18n";
 import { BackgroundType, Layout } from "../../widgets/layout/layout";
 import { HistoryTab } from "./history-tab";
 import { SpeedTestTab } from "./speed-test-tab";
+import { onScrollSettled } from "./scroll-settled";
 import "./speed-test-page.css";
 
 const tabs = [
@@ -114,8 +115,7 @@ function Pages({
       const index = Math.round(element.scrollLeft / element.clientWidth);
       if (index !== selectedRef.current) onSwipedRef.current(index);
     };
-    element.addEventListener("scrollend", settle);
-    return () => element.removeEventListener("scrollend", settle);
+    return onScrollSettled(element, settle);
   }, []);
 
   return (
