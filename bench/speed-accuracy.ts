@@ -5,14 +5,13 @@
  * Run by hand: `npm run bench:speed` (options: --runs N). Exits 1 when an app ratio leaves
  * 0.95-1.05 (download) or 0.90-1.10 (upload).
  */
-import { chromium } from "@playwright/test";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { TRANSFER_SIZE, vpnServerPaths } from "../contract";
-import { findChromium } from "../e2e/chromium";
+import { launchChromium } from "../e2e/browsers";
 import { openHarness, runMeasurement, serveHarness } from "../e2e/support/measurement-harness";
 import { hostnameOf, loadCatalogue } from "../server/catalogue";
 import { makeSelfSignedCertificate } from "../server/certificate";
@@ -55,10 +54,7 @@ async function main(): Promise<void> {
   });
   await new Promise<void>((resolve) => pageServer.listen(0, "127.0.0.1", resolve));
   const origin = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run"],
-  });
+  const browser = await launchChromium();
 
   let failed = false;
   const cell = (rate: number, cap: number, band?: readonly [number, number]) => {

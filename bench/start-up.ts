@@ -9,7 +9,7 @@
  * With LH_REPORT=<file> set, Lighthouse's whole report is written there as JSON.
  * Exits 1 when a goal is missed.
  */
-import { chromium, type Browser, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { launch as launchChrome } from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -18,7 +18,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
 import { paths } from "../contract";
-import { findChromium } from "../e2e/chromium";
+import { CHROMIUM_ARGS, findChromium, launchChromium } from "../e2e/browsers";
 import { appEnvText } from "../server/app-build";
 import { closeServer } from "../server/listen";
 import { ROOT_DIR } from "../server/root-dir";
@@ -47,7 +47,6 @@ const RUNS = numberArg(argv, "--runs", 10);
 const IDLE_SECONDS = numberArg(argv, "--idle-seconds", 30);
 const LIGHTHOUSE = !argv.includes("--no-lighthouse");
 
-const CHROMIUM_ARGS = config.use?.launchOptions?.args ?? [];
 const VIEWPORT = config.use?.viewport ?? { width: 375, height: 812 };
 /** Preferences live in localStorage on the web, under Capacitor's prefix. */
 const PASSED_INTRO = { key: `CapacitorStorage.${SharedPrefsKey.onboardingPassed}`, value: "true" };
@@ -237,7 +236,7 @@ async function main(): Promise<void> {
   });
   writeFileSync(join(dist, "app.env"), appEnvText(ROOT_DIR, backend.url));
   writeFileSync(join(dist, BLANK_PAGE), "<!doctype html><title>bare</title>");
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   let failed = false;
   try {
     // Warm-up: the first start of the backend's database and of the browser are not the app's.

@@ -1,0 +1,85 @@
+import type { TestInfo } from "@playwright/test";
+import { DEVICE } from "../device";
+import type { WebKitDriver } from "../browsers";
+import type { App, Box } from "./app";
+import { findInPage } from "./find-in-page";
+import type { Target } from "./target";
+
+const TAP_TIMEOUT_MS = 10_000;
+
+/** The app in a fresh MiniBrowser session, driven through WebDriver. */
+export async function openInWebKit(driver: WebKitDriver, testInfo: TestInfo): Promise<App> {
+  const browser = await driver.newSession();
+  const url = (path: string) => new URL(path, DEVICE.baseURL).href;
+  const find = async (target: Target, visibleOnly = true): Promise<WebdriverIO.Element[]> => {
+    // The page hands back WebDriver references, which WebdriverIO turns into its elements.
+    const found = (await browser.execute(findInPage, target, visibleOnly)) as unknown as object[];
+    return Promise.all(found.map((ref) => browser.$(ref as never).getElement()));
+  };
+  const first = async (target: Target, visibleOnly = true) => {
+    const [element] = await find(target, visibleOnly);
+    if (!element) throw new Error(`${JSON.stringify(target)} is not on screen`);
+    return element;
+  };
+  /** Retries an action on the first visible match until it takes, as Playwright's actions do. */
+  const act = async (target: Target, action: (element: WebdriverIO.Element) => Promise<void>) => {
+    const deadline = Date.now() + TAP_TIMEOUT_MS;
+    for (;;) {
+      try {
+        return await action(await first(target));
+      } catch (error) {
+        if (Date.now() > deadline) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+  };
+  const pointer = () => browser.action("pointer", { parameters: { pointerType: "mouse" } });
+
+  return {
+    engine: "webkit",
+    goto: async (path) => void (await browser.url(url(path))),
+    reload: () => browser.refresh(),
+    back: () => browser.back(),
+    evaluate: (fn, arg) => browser.execute(fn as never, arg) as never,
+    count: async (target) => (await find(target)).length,
+    texts: async (target) => Promise.all((await find(target)).map((element) => element.getText())),
+    attribute: async (target, name) => {
+      const [element] = await find(target, false);
+      return element ? element.getAttribute(name) : null;
+    },
+    value: async (target) => (await first(target, false)).getValue(),
+    box: async (target): Promise<Box> => {
+      const element = await first(target);
+      return browser.execute((el) => {
+        const { x, y, width, height } = (el as unknown as Element).getBoundingClientRect();
+        return { x, y, width, height };
+      }, element);
+    },
+    tap: (target) => act(target, (element) => element.click()),
+    fill: (target, text) =>
+      act(target, async (element) => {
+        await element.clearValue();
+        await element.addValue(text);
+      }),
+    drag: async (from, to) => {
+      const steps = 12;
+      let chain = pointer().move({ x: Math.round(from.x), y: Math.round(from.y) }).down();
+      for (let i = 1; i <= steps; i++) {
+        const x = from.x + ((to.x - from.x) * i) / steps;
+        const y = from.y + ((to.y - from.y) * i) / steps;
+        chain = chain.move({ x: Math.round(x), y: Math.round(y), duration: 16 });
+      }
+      await chain.up().perform();
+    },
+    wheel: async (target, deltaX, deltaY) => {
+      const element = await first(target);
+      await browser.action("wheel").scroll({ origin: element, deltaX, deltaY }).perform();
+    },
+    screenshot: async (name) => {
+      const path = testInfo.outputPath(`${name}.png`);
+      await browser.saveScreenshot(path);
+      await testInfo.attach(name, { path, contentType: "image/png" });
+    },
+    close: () => browser.deleteSession(),
+  };
+}
