@@ -29,7 +29,7 @@ export interface App {
   /** Runs `fn` in the page. It must be self-contained: it is sent to the page as text. */
   evaluate<A, R>(fn: (arg: A) => R, arg: A): Promise<R>;
   count(target: Target): Promise<number>;
-  /** The visible matches' texts as the user reads them (innerText). */
+  /** The visible matches' texts as the user reads them (innerText, trimmed: engines differ at the ends). */
   texts(target: Target): Promise<string[]>;
   /** An attribute of the first match, visible or not; null when absent or not found. */
   attribute(target: Target, name: string): Promise<string | null>;
@@ -42,7 +42,7 @@ export interface App {
   fill(target: Target, text: string): Promise<void>;
   /** Presses the pointer at `from`, moves it to `to` in steps and lifts it. */
   drag(from: Point, to: Point): Promise<void>;
-  /** A turn of the mouse wheel over the target. */
+  /** A turn of the mouse wheel over the target, or where the driver has none, a scroll of it. */
   wheel(target: Target, deltaX: number, deltaY: number): Promise<void>;
   /** A screenshot of the viewport, kept with the test's results as `name`.png. */
   screenshot(name: string): Promise<void>;

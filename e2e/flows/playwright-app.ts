@@ -44,7 +44,7 @@ export async function openInChromium(browser: Browser, testInfo: TestInfo): Prom
     back: async () => void (await page.goBack()),
     evaluate: (fn, arg) => page.evaluate(fn as never, arg as never),
     count: (target) => visible(target).count(),
-    texts: (target) => visible(target).allInnerTexts(),
+    texts: async (target) => (await visible(target).allInnerTexts()).map((text) => text.trim()),
     attribute: async (target, name) => {
       const first = locate(page, target).first();
       return (await first.count()) ? first.getAttribute(name) : null;

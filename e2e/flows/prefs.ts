@@ -9,10 +9,11 @@ const PREFS_PREFIX = "CapacitorStorage.";
 
 /**
  * Seeds preference values before the app starts: from a page of the app's origin that does not
- * start the app (its environment file), so the same works in both engines.
+ * start the app (its environment file), so the same works in both engines. `origin` names
+ * another copy of the app than the shared stack's.
  */
-export async function seedPrefs(app: App, values: PrefValues): Promise<void> {
-  await app.goto("/app.env");
+export async function seedPrefs(app: App, values: PrefValues, origin = ""): Promise<void> {
+  await app.goto(`${origin}/app.env`);
   await app.evaluate(
     ({ prefix, entries }) => {
       for (const [key, value] of entries) localStorage.setItem(prefix + key, value);

@@ -82,9 +82,9 @@ export const home = {
   serverRow: (city: string) => byRole("button", city, { exact: false }),
 
   /** A later start: the introduction was passed, so the app opens on home. */
-  async open(app: App, values: PrefValues = {}): Promise<void> {
-    await seedPrefs(app, { [SharedPrefsKey.onboardingPassed]: "true", ...values });
-    await app.goto("/");
+  async open(app: App, values: PrefValues = {}, origin = ""): Promise<void> {
+    await seedPrefs(app, { [SharedPrefsKey.onboardingPassed]: "true", ...values }, origin);
+    await app.goto(`${origin}/`);
     await expectRoute(app, "/home");
     await expectShown(app, home.selectLocation);
   },

@@ -16,6 +16,14 @@ export async function openInWebKit(driver: WebKitDriver, testInfo: TestInfo): Pr
     const found = (await browser.execute(findInPage, target, visibleOnly)) as unknown as object[];
     return Promise.all(found.map((ref) => browser.$(ref as never).getElement()));
   };
+  /** Reads each match in the page itself, for the DOM's own answers (innerText, attributes). */
+  const read = <T>(target: Target, visibleOnly: boolean, reader: string, ...args: unknown[]) =>
+    browser.execute(
+      `return (${findInPage.toString()})(arguments[0], arguments[1]).map(${reader});`,
+      target,
+      visibleOnly,
+      ...args,
+    ) as Promise<T[]>;
   const first = async (target: Target, visibleOnly = true) => {
     const [element] = await find(target, visibleOnly);
     if (!element) throw new Error(`${JSON.stringify(target)} is not on screen`);
@@ -35,17 +43,21 @@ export async function openInWebKit(driver: WebKitDriver, testInfo: TestInfo): Pr
   };
   const pointer = () => browser.action("pointer", { parameters: { pointerType: "mouse" } });
 
-  return {
+  const app: App = {
     engine: "webkit",
     goto: async (path) => void (await browser.url(url(path))),
     reload: () => browser.refresh(),
     back: () => browser.back(),
     evaluate: (fn, arg) => browser.execute(fn as never, arg) as never,
     count: async (target) => (await find(target)).length,
-    texts: async (target) => Promise.all((await find(target)).map((element) => element.getText())),
+    texts: (target) => read<string>(target, true, "(el) => el.innerText.trim()"),
     attribute: async (target, name) => {
-      const [element] = await find(target, false);
-      return element ? element.getAttribute(name) : null;
+      const [value] = await read<string | null>(
+        target,
+        false,
+        `(el) => el.getAttribute(${JSON.stringify(name)})`,
+      );
+      return value ?? null;
     },
     value: async (target) => (await first(target, false)).getValue(),
     box: async (target): Promise<Box> => {
@@ -72,8 +84,15 @@ export async function openInWebKit(driver: WebKitDriver, testInfo: TestInfo): Pr
       await chain.up().perform();
     },
     wheel: async (target, deltaX, deltaY) => {
+      // WebKitGTK's driver refuses wheel input ("move target out of bounds"), so the element
+      // is scrolled itself: a real scroll, which snaps and settles as a turn of the wheel does.
       const element = await first(target);
-      await browser.action("wheel").scroll({ origin: element, deltaX, deltaY }).perform();
+      await browser.execute(
+        (el, left, top) => (el as unknown as Element).scrollBy({ left, top, behavior: "smooth" }),
+        element,
+        deltaX,
+        deltaY,
+      );
     },
     screenshot: async (name) => {
       const path = testInfo.outputPath(`${name}.png`);
@@ -82,4 +101,5 @@ export async function openInWebKit(driver: WebKitDriver, testInfo: TestInfo): Pr
     },
     close: () => browser.deleteSession(),
   };
+  return app;
 }
