@@ -60,9 +60,7 @@ export function findWebKit(): { driver: string; miniBrowser: string } {
     .map((dir) => join(dir, "webkit2gtk-4.1", "MiniBrowser"))
     .find((path) => existsSync(path));
   if (!driver || !miniBrowser) {
-    throw new Error(
-      "No WebKit found: install it (Debian: apt-get install webkit2gtk-driver xvfb)",
-    );
+    throw new Error("No WebKit found: install it (Debian: apt-get install webkit2gtk-driver xvfb)");
   }
   return { driver, miniBrowser };
 }
@@ -133,16 +131,21 @@ export async function startWebKit(options: WebKitOptions): Promise<WebKitDriver>
   return {
     async newSession() {
       const capabilities = {
-          browserName: "MiniBrowser",
-          // WebKitGTK's driver speaks classic WebDriver only.
-          "wdio:enforceWebDriverClassic": true,
-          "webkitgtk:browserOptions": {
-            binary: miniBrowser,
-            // Full screen: the window is the viewport, with no toolbar setting a minimum width.
-            args: ["--automation", "--full-screen", `--time-zone=${options.timezoneId}`],
-          },
+        browserName: "MiniBrowser",
+        // WebKitGTK's driver speaks classic WebDriver only.
+        "wdio:enforceWebDriverClassic": true,
+        "webkitgtk:browserOptions": {
+          binary: miniBrowser,
+          // Full screen: the window is the viewport, with no toolbar setting a minimum width.
+          args: ["--automation", "--full-screen", `--time-zone=${options.timezoneId}`],
+        },
       } as WebdriverIO.Capabilities;
-      const browser = await remote({ hostname: "127.0.0.1", port, logLevel: "error", capabilities });
+      const browser = await remote({
+        hostname: "127.0.0.1",
+        port,
+        logLevel: "error",
+        capabilities,
+      });
       await browser.setWindowRect(0, 0, options.viewport.width, options.viewport.height);
       return browser;
     },

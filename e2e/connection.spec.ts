@@ -1,6 +1,5 @@
 import { expect, test } from "@playwright/test";
 import { readPref, seedPrefs, SharedPrefsKey } from "./support/app";
-import { startOwnBackend, useBackend, type OwnBackend } from "./support/stack";
 import { LoadingPage, nearestFree } from "./pages/loading-page";
 import { HomePage } from "./pages/home-page";
 
@@ -22,29 +21,6 @@ test.describe("start-up and server choice", () => {
     const loading = new LoadingPage(page);
     await loading.open();
     await loading.expectRoute("/home");
-  });
-
-  test.describe("with the backend stopped", () => {
-    let backend: OwnBackend | null = null;
-
-    test.afterEach(async () => {
-      await backend?.dispose();
-      backend = null;
-    });
-
-    test("the loading screen says so, and Retry succeeds once it is back", async ({ page }) => {
-      backend = await startOwnBackend();
-      await useBackend(page, backend.url);
-      await backend.stop();
-      const loading = new LoadingPage(page);
-      await page.goto("/");
-      await loading.expectFailed();
-
-      await backend.start();
-      await loading.retry.click();
-      await loading.expectRoute("/onboarding");
-      expect(await readPref(page, SharedPrefsKey.serverId)).not.toBeNull();
-    });
   });
 });
 

@@ -11,7 +11,9 @@ export function findInPage(target: Target, visibleOnly: boolean): Element[] {
   const matches = (text: string, match: TextMatch, exact = false) => {
     const value = normalise(text);
     if (typeof match !== "string") return new RegExp(match.pattern, match.flags).test(value);
-    return exact ? value === normalise(match) : value.toLowerCase().includes(normalise(match).toLowerCase());
+    return exact
+      ? value === normalise(match)
+      : value.toLowerCase().includes(normalise(match).toLowerCase());
   };
   const shown = (el: Element) =>
     getComputedStyle(el).visibility !== "hidden" &&
@@ -88,7 +90,9 @@ export function findInPage(target: Target, visibleOnly: boolean): Element[] {
           el instanceof HTMLInputElement ? el.checked : el.getAttribute("aria-checked") === "true";
         if (checked !== target.checked) return false;
       }
-      return target.name === undefined || matches(accessibleName(el, role), target.name, target.exact);
+      return (
+        target.name === undefined || matches(accessibleName(el, role), target.name, target.exact)
+      );
     });
   } else if ("label" in target) {
     found = Array.from(scope.querySelectorAll("input, textarea, select")).filter((el) =>

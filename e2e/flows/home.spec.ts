@@ -68,6 +68,18 @@ test.describe("home", () => {
     await expectCount(app, home.downloadCards, 0);
   });
 
+  test("connected to a host without a stored result, home shows no speed cards", async ({
+    app,
+  }) => {
+    await openHome(app, unmeasured, [historyEntry(hostnameOf(measured), 12, 3.5)]);
+    await app.tap(home.startButton("START"));
+    await home.expectConnected(app, unmeasured.ip);
+    await expectCount(app, home.downloadCards, 0);
+    await expectCount(app, byText("12.0"), 0);
+    await app.tap(home.startButton("STOP"));
+    await home.expectNotConnected(app);
+  });
+
   test("the menu opens by its button and closes by its close button", async ({ app }) => {
     await openHome(app, measured);
     await menu.expectClosed(app);
@@ -76,6 +88,25 @@ test.describe("home", () => {
     await expectShown(app, menu.greeting);
     await app.screenshot("menu-open");
     await expectAccessible(app);
+
+    // A real tap on the page under the open menu starts nothing: no VPN token is asked for.
+    const tokenRequests: string[] = [];
+    app.page?.on("request", (request) => {
+      if (new URL(request.url()).pathname.startsWith("/token/")) tokenRequests.push(request.url());
+    });
+    // The page lies moved aside, partly off screen: tap the button's part that still shows.
+    const start = await app.box(home.startButton("START"));
+    const spot = { x: Math.min(start.x + start.width / 2, 370), y: start.y + start.height / 2 };
+    await app.drag(spot, spot);
+    // The tap's handler and whatever it would have started have run once a frame is drawn.
+    await app.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      null,
+    );
+    await home.expectNotConnected(app);
+    await menu.expectOpen(app);
+    expect(tokenRequests).toEqual([]);
+
     await app.tap(menu.close);
     await menu.expectClosed(app);
   });

@@ -34,7 +34,11 @@ export function locate(page: Page, target: Target, visibleOnly = false): Locator
 /** The app in a fresh Chromium context of the tests' phone. */
 export async function openInChromium(browser: Browser, testInfo: TestInfo): Promise<App> {
   const context = await browser.newContext({ ...DEVICE });
-  const page = await context.newPage();
+  return chromiumApp(await context.newPage(), testInfo);
+}
+
+/** The app in a page that Playwright already drives; closing it closes the page's context. */
+export function chromiumApp(page: Page, testInfo?: TestInfo): App {
   const visible = (target: Target) => locate(page, target, true);
   return {
     engine: "chromium",
@@ -68,10 +72,11 @@ export async function openInChromium(browser: Browser, testInfo: TestInfo): Prom
       await page.mouse.wheel(deltaX, deltaY);
     },
     screenshot: async (name) => {
+      if (!testInfo) throw new Error("a screenshot needs the test's info");
       const path = testInfo.outputPath(`${name}.png`);
       await page.screenshot({ path, animations: "disabled" });
       await testInfo.attach(name, { path, contentType: "image/png" });
     },
-    close: () => context.close(),
+    close: () => page.context().close(),
   };
 }

@@ -105,8 +105,7 @@ export const home = {
   },
 
   /** A horizontal drag across the page, from one x to another at the same height. */
-  drag: (app: App, fromX: number, toX: number, y = 520) =>
-    app.drag({ x: fromX, y }, { x: toX, y }),
+  drag: (app: App, fromX: number, toX: number, y = 520) => app.drag({ x: fromX, y }, { x: toX, y }),
 };
 
 export type MenuEntry = "Settings" | "Speed test" | "Support" | "FAQ" | "About Us";
@@ -205,7 +204,10 @@ export const support = {
   submit: byRole("button", "Submit"),
   required: byText("This field is required"),
   confirmation: byRole("dialog", "YOUR REQUEST WAS SUBMITTED"),
-  confirmationBack: inside(byRole("dialog", "YOUR REQUEST WAS SUBMITTED"), byRole("button", "Back")),
+  confirmationBack: inside(
+    byRole("dialog", "YOUR REQUEST WAS SUBMITTED"),
+    byRole("button", "Back"),
+  ),
   reportTime: byCss(".support-details > .support-details__time"),
   answerCard: byCss(".support-details__answer"),
 

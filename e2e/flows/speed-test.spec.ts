@@ -36,7 +36,12 @@ test.describe("speed test", () => {
     await app.tap(speedTest.historyTab);
     await expectCount(app, speedTest.historyRows, 1);
     const [row] = await app.texts(speedTest.historyRows);
-    for (const part of [THROTTLED.country, THROTTLED.host, download.toFixed(1), upload.toFixed(1)]) {
+    for (const part of [
+      THROTTLED.country,
+      THROTTLED.host,
+      download.toFixed(1),
+      upload.toFixed(1),
+    ]) {
       expect(row).toContain(part);
     }
     await app.screenshot("speed-test-history");

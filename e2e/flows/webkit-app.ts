@@ -71,11 +71,14 @@ export async function openInWebKit(driver: WebKitDriver, testInfo: TestInfo): Pr
     fill: (target, text) =>
       act(target, async (element) => {
         await element.clearValue();
-        await element.addValue(text);
+        // A line break is typed as the Enter key: WebKitGTK's driver drops a typed "\n".
+        await element.addValue(text.replaceAll("\n", "\uE007"));
       }),
     drag: async (from, to) => {
       const steps = 12;
-      let chain = pointer().move({ x: Math.round(from.x), y: Math.round(from.y) }).down();
+      let chain = pointer()
+        .move({ x: Math.round(from.x), y: Math.round(from.y) })
+        .down();
       for (let i = 1; i <= steps; i++) {
         const x = from.x + ((to.x - from.x) * i) / steps;
         const y = from.y + ((to.y - from.y) * i) / steps;

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { MainMenu } from "./main-menu";
 
 const frame = (page: Page) => page.locator(".app-frame");
 
@@ -34,6 +35,14 @@ export class SupportTicketsPage {
     await this.card(subject).getByRole("button").click();
     return new SupportDetailsPage(this.page);
   }
+}
+
+/** From home: the menu's Support entry, then the tickets list. */
+export async function openSupport(page: Page): Promise<SupportTicketsPage> {
+  await new MainMenu(page).open("Support");
+  const tickets = new SupportTicketsPage(page);
+  await tickets.expectShown();
+  return tickets;
 }
 
 /** The form that writes a new ticket. */
