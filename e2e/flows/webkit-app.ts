@@ -67,7 +67,17 @@ export async function openInWebKit(driver: WebKitDriver, testInfo: TestInfo): Pr
         return { x, y, width, height };
       }, element);
     },
-    tap: (target) => act(target, (element) => element.click()),
+    // As Playwright does before a click: the element must hold still (a page sliding in moves it).
+    tap: (target) =>
+      act(target, async (element) => {
+        const still = await browser.executeAsync((el: unknown, done: (still: boolean) => void) => {
+          const at = () => JSON.stringify((el as Element).getBoundingClientRect());
+          const before = at();
+          requestAnimationFrame(() => requestAnimationFrame(() => done(at() === before)));
+        }, element);
+        if (!still) throw new Error(`${JSON.stringify(target)} is still moving`);
+        await element.click();
+      }),
     fill: (target, text) =>
       act(target, async (element) => {
         await element.clearValue();
@@ -99,6 +109,14 @@ export async function openInWebKit(driver: WebKitDriver, testInfo: TestInfo): Pr
     },
     screenshot: async (name) => {
       const path = testInfo.outputPath(`${name}.png`);
+      // As Playwright's "animations: disabled" does: finite transitions and animations end first.
+      await browser.executeAsync((done: (value: null) => void) => {
+        const finite = document
+          .getAnimations()
+          .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+        finite.forEach((animation) => animation.finish());
+        requestAnimationFrame(() => requestAnimationFrame(() => done(null)));
+      });
       await browser.saveScreenshot(path);
       await testInfo.attach(name, { path, contentType: "image/png" });
     },
