@@ -1,3 +1,4 @@
+import { expectRoute } from "./flows/expect";
 import { expect, test } from "@playwright/test";
 import { readPref, seedPrefs, SharedPrefsKey } from "./support/app";
 import { LoadingPage, nearestFree } from "./pages/loading-page";
@@ -9,7 +10,7 @@ test.describe("start-up and server choice", () => {
   }) => {
     const loading = new LoadingPage(page);
     const servers = await loading.open();
-    await loading.expectRoute("/onboarding");
+    await expectRoute(page, "/onboarding");
     const expected = nearestFree(servers);
     expect(expected, "the catalogue has a free server").toBeDefined();
     expect(await readPref(page, SharedPrefsKey.serverId)).toBe(String(expected?.id));
@@ -20,7 +21,7 @@ test.describe("start-up and server choice", () => {
     await seedPrefs(page, { [SharedPrefsKey.onboardingPassed]: "true" });
     const loading = new LoadingPage(page);
     await loading.open();
-    await loading.expectRoute("/home");
+    await expectRoute(page, "/home");
   });
 });
 
@@ -38,7 +39,7 @@ test.describe("the tunnel", () => {
     await home.startButton("START").click();
     await home.expectStatus("Connected");
     await page.reload();
-    await new LoadingPage(page).expectRoute("/home");
+    await expectRoute(page, "/home");
     await home.expectStatus("Connected");
     await home.disconnect();
   });

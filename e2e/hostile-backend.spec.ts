@@ -1,3 +1,4 @@
+import { expectRoute } from "./flows/expect";
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { SharedPrefsKey } from "../src/types";
 import { HomePage } from "./pages/home-page";
@@ -113,10 +114,10 @@ async function startEnd(page: Page): Promise<"home" | "retry"> {
     // Either message: the backend could not be reached, or no server could be chosen.
     await expect(page.getByRole("alert")).toHaveText(/.+/);
     await expect(loading.stoppedSpinner).toBeVisible();
-    await expect(page.locator(".app-frame")).toHaveAttribute("data-route", "/loading");
+    await expectRoute(page, "/loading");
     return "retry";
   }
-  await expect(page.locator(".app-frame")).toHaveAttribute("data-route", "/home");
+  await expectRoute(page, "/home");
   return "home";
 }
 
@@ -167,7 +168,7 @@ async function detailsEnd(page: Page, c: HostileCase): Promise<EndState> {
   const tickets = await startOnSupport(page);
   if (tickets === "retry") return "retry";
   await tickets.cards.first().getByRole("button").click();
-  await expect(page.locator(".app-frame")).toHaveAttribute("data-route", "/support/details");
+  await expectRoute(page, "/support/details");
   await expect(page.getByRole("progressbar")).toHaveCount(0, { timeout: 10_000 });
   if (await page.getByRole("alert").filter({ hasText: TICKET_FAILED }).isVisible()) {
     return "loadFailed";

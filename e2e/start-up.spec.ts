@@ -1,3 +1,4 @@
+import { expectRoute } from "./flows/expect";
 import { expect, test } from "@playwright/test";
 
 test("the built app passes start-up and shows the loading route", async ({ page }) => {
@@ -9,9 +10,8 @@ test("the built app passes start-up and shows the loading route", async ({ page 
     await route.continue();
   });
   await page.goto("/");
-  const frame = page.locator(".app-frame");
-  await expect(frame).toHaveAttribute("data-route", "/loading");
+  await expectRoute(page, "/loading");
   await expect(page).toHaveTitle("Veltrane");
   release();
-  await expect(frame).toHaveAttribute("data-route", "/onboarding");
+  await expectRoute(page, "/onboarding");
 });

@@ -1,5 +1,6 @@
-import { expect } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import type { App } from "./app";
+import { chromiumApp } from "./playwright-app";
 import { byCss, type Target } from "./target";
 
 /** Intentions checked by polling the app, the same way in both engines. */
@@ -44,9 +45,9 @@ export async function expectAttribute(
     .toBe(value);
 }
 
-/** The route on top of the stack, as the page frame names it. */
-export const expectRoute = (app: App, route: string, timeout = 20_000) =>
-  expectAttribute(app, APP_FRAME, "data-route", route, timeout);
+/** The route on top of the stack, as the page frame names it; also for a Playwright page. */
+export const expectRoute = (on: App | Page, route: string, timeout = 20_000) =>
+  expectAttribute("engine" in on ? on : chromiumApp(on), APP_FRAME, "data-route", route, timeout);
 
 /** Polls any reading of the app until it matches. */
 export const eventually = <T>(read: () => Promise<T>, message?: string) =>

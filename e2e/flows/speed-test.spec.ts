@@ -1,11 +1,13 @@
 import { expectAccessible } from "./accessible";
-import { expectAttribute, expectCount, expectShown } from "./expect";
+import { eventually, expectAttribute, expectCount, expectShown } from "./expect";
 import { SharedPrefsKey, speedTest } from "./screens";
 import { byCss } from "./target";
 import { expect, test } from "./test";
 
 // Johannesburg: its server is capped at 10 Mbit/s, so each phase lasts a few seconds.
 const THROTTLED = { id: 14, country: "ZA", host: "za-jnb.localhost", capMbps: 10 };
+
+const historyPage = byCss("#speed-test-tab-history-panel");
 
 test.describe("speed test", () => {
   test.beforeEach(async ({ app }) => {
@@ -44,6 +46,8 @@ test.describe("speed test", () => {
     ]) {
       expect(row).toContain(part);
     }
+    // The pages scroll smoothly to the history: it is on screen once its page has come to rest.
+    await eventually(async () => Math.round((await app.box(historyPage)).x)).toBe(0);
     await app.screenshot("speed-test-history");
     await expectAccessible(app);
 

@@ -1,7 +1,6 @@
+import { expectRoute } from "../flows/expect";
 import { expect, type Locator, type Page } from "@playwright/test";
 import { MainMenu } from "./main-menu";
-
-const frame = (page: Page) => page.locator(".app-frame");
 
 /** The support tickets list. */
 export class SupportTicketsPage {
@@ -18,7 +17,7 @@ export class SupportTicketsPage {
   }
 
   async expectShown(): Promise<void> {
-    await expect(frame(this.page)).toHaveAttribute("data-route", "/support/tickets");
+    await expectRoute(this.page, "/support/tickets");
     await expect(this.title).toBeVisible();
     await expect(this.page.getByRole("progressbar")).toHaveCount(0);
   }
@@ -62,7 +61,7 @@ export class SupportRequestPage {
   }
 
   async expectShown(): Promise<void> {
-    await expect(frame(this.page)).toHaveAttribute("data-route", "/support/request");
+    await expectRoute(this.page, "/support/request");
     await expect(this.subject).toBeVisible();
   }
 
@@ -98,7 +97,7 @@ export class SupportDetailsPage {
   }
 
   async expectShown(subject: string): Promise<void> {
-    await expect(frame(this.page)).toHaveAttribute("data-route", "/support/details");
+    await expectRoute(this.page, "/support/details");
     await expect(this.title).toHaveText(subject);
   }
 
