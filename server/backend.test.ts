@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { get, type IncomingHttpHeaders } from "node:http";
 import { gunzipSync } from "node:zlib";
+import pino from "pino";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   decode,
@@ -174,19 +175,32 @@ describe("tickets", () => {
       ).json(),
     );
     expect(list.tickets.map((t) => t.ticket.subject)).toEqual(["second", subject]);
+    // The list leaves the texts to the details.
     const first = list.tickets[1].ticket;
-    expect(first).toMatchObject({ problem, response: null, time_response: null });
+    expect(first).toMatchObject({ problem: "", response: null, time_response: null });
     expect(new Date(first.time_report).toISOString()).toBe(first.time_report);
 
     const answered = backend.store.answerTicket(first.id, "Fixed it");
     expect(answered?.response).toBe("Fixed it");
+    const relisted = decode(
+      ticketsAnswer,
+      await (
+        await fetch(base + paths.tickets("dev-tickets"), { headers: tokenHeader(token) })
+      ).json(),
+    );
+    expect(relisted.tickets[1].ticket).toMatchObject({ problem: "", response: "" });
     const details = decode(
       ticketDetailsAnswer,
       await (
         await fetch(base + paths.ticketDetails(first.id), { headers: tokenHeader(token) })
       ).json(),
     );
-    expect(details).toMatchObject({ ticket_id: String(first.id), subject, response: "Fixed it" });
+    expect(details).toMatchObject({
+      ticket_id: String(first.id),
+      subject,
+      problem,
+      response: "Fixed it",
+    });
     expect(new Date(details.time_response ?? "").toISOString()).toBe(details.time_response);
   });
 
@@ -322,6 +336,13 @@ describe("bad input", () => {
       text: /problem is empty/,
     },
     {
+      name: "a subject with a control character",
+      path: "/ticket",
+      body: '{"subject":"ring \\u0007","problem":"p","device_id":"dev-bad"}',
+      status: 400,
+      text: /subject has control characters/,
+    },
+    {
       name: "a ticket without a problem",
       path: "/ticket",
       body: '{"subject":"s","device_id":"dev-bad"}',
@@ -441,6 +462,8 @@ describe("errors found before routing", () => {
     expect(res.headers.get("access-control-allow-origin")).toBe(APP_ORIGIN);
     expect(text).not.toContain("leaky-device");
     expect(text.length).toBeLessThan(200);
+    const foreign = await fetch(base + path, { headers: { origin: "http://evil.example" } });
+    expect(foreign.headers.get("access-control-allow-origin")).toBeNull();
   });
 });
 
@@ -477,12 +500,47 @@ describe("CORS", () => {
         },
       });
     const allowed = await preflight(APP_ORIGIN);
+    expect(allowed.status).toBe(204);
     expect(allowed.headers.get("access-control-allow-origin")).toBe(APP_ORIGIN);
-    expect(allowed.headers.get("access-control-allow-headers")?.toLowerCase()).toContain(
-      "authorization",
-    );
+    const headers = allowed.headers.get("access-control-allow-headers")?.toLowerCase() ?? "";
+    for (const name of ["authorization", "content-type"]) expect(headers).toContain(name);
     const foreign = await preflight("http://evil.example");
     expect(foreign.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
+describe("routing", () => {
+  it("answers an unknown path 404 at once", async () => {
+    const res = await fetch(`${base}/no/such/path`, { signal: AbortSignal.timeout(2000) });
+    expect(res.status).toBe(404);
+    expect(await res.text()).toBe("Not found");
+  });
+
+  it("answers a route that fails 500 with a text, and logs the fault", async () => {
+    const own = tempDir();
+    const lines: string[] = [];
+    const logger = pino({ level: "error" }, { write: (line: string) => lines.push(line) });
+    const service = await startBackendService({
+      dataDir: own.path,
+      port: 0,
+      appOrigins: [],
+      logger,
+    });
+    try {
+      const token = await signIn(service.url, "dev-fault");
+      // With its table gone the route fails on a fault of the backend, not of the request.
+      service.store.db.exec("DROP TABLE tickets");
+      const res = await fetch(service.url + paths.tickets("dev-fault"), {
+        headers: tokenHeader(token),
+      });
+      expect(res.status).toBe(500);
+      expect(res.headers.get("content-type")).toMatch(/^text\/plain/);
+      expect(await res.text()).toBe("Internal error");
+      expect(lines.join("")).toMatch(/no such table: tickets/);
+    } finally {
+      await service.stop();
+      own.remove();
+    }
   });
 });
 

@@ -8,15 +8,11 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import { STATUS_CODES } from "node:http";
-import { promisify } from "node:util";
-import { gzip as gzipCallback } from "node:zlib";
 import type { Logger } from "pino";
 import * as v from "valibot";
 import {
   authAnswer,
   authRequest,
-  decode,
-  DecodeError,
   ipAnswer,
   strictServerJson,
   ticketDetailsAnswer,
@@ -29,11 +25,28 @@ import {
   type TicketJson,
 } from "../contract";
 import { needsUpdate } from "./app-version";
+import { retryWhileBusy } from "./busy-retry";
 import { serversFor, type CatalogueEntry, type Position } from "./catalogue";
-import { isBusyError } from "./db";
-import { BUSY_TEXT, requestTimeouts } from "./http-limits";
+import { acceptsGzip, gzip } from "./compression";
+import { isBusyError, isFullError } from "./db";
+import {
+  answerClientError,
+  BUSY_TEXT,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  FULL_TEXT,
+  HttpError,
+  jsonText,
+  NOSNIFF,
+  requestTimeouts,
+} from "./http-limits";
 import { sessionTokenOf } from "./session-token";
-import type { Store, TicketRow } from "./store";
+import {
+  OPEN_TICKETS_PER_DEVICE,
+  TooManyOpenTicketsError,
+  type Store,
+  type TicketListRow,
+  type TicketRow,
+} from "./store";
 
 export interface BackendOptions {
   store: Store;
@@ -53,7 +66,6 @@ export interface BackendOptions {
 /** Comfortably above the largest valid ticket, even with every character escaped. */
 const BODY_LIMIT = 128 * 1024;
 export const DEFAULT_VPN_TOKEN_LIFETIME_MS = 2 * 60 * 1000;
-export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 export const DEVICE_ID_MAX = 128;
 export const PUSH_KEY_MAX = 4096;
@@ -66,15 +78,6 @@ const MAX_PARAM_LENGTH = DEVICE_ID_MAX * 12;
 // What the backend promises on top of the app's lenient reading of "/ip/".
 const strictIpAnswer = v.object({ ...ipAnswer.entries, servers: v.array(strictServerJson) });
 
-class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 /** Refusals are 403, never 401: the app counts a 401 as an accepted answer. */
 const refused = () => new HttpError(403, "Not allowed");
 
@@ -82,6 +85,12 @@ const badRequest = (message: string) => new HttpError(400, `Bad request: ${messa
 
 /** A lone surrogate cannot be stored: SQLite would keep U+FFFD in its place. */
 const LONE_SURROGATE = /[\ud800-\udfff]/u;
+/**
+ * Control characters that JSON writes as six-character escapes. A subject is one line, and
+ * without them the list of a device's tickets stays within its bound.
+ */
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const ESCAPED_CONTROL = /[\u0000-\u0007\u000b\u000e-\u001f]/;
 
 function checkText(name: string, value: string, max: number, required: boolean): void {
   if (LONE_SURROGATE.test(value)) throw badRequest(`${name} is not valid Unicode text`);
@@ -89,21 +98,31 @@ function checkText(name: string, value: string, max: number, required: boolean):
   if ([...value].length > max) throw badRequest(`${name} is longer than ${max} characters`);
 }
 
+/**
+ * Decodes a request body. A refusal names the field in fixed words and never repeats what was
+ * sent: the answer may be shown, and the value may be a device identifier or markup.
+ */
 function decodeRequest<S extends v.GenericSchema>(schema: S, body: unknown): v.InferOutput<S> {
-  try {
-    return decode(schema, body);
-  } catch (e) {
-    if (e instanceof DecodeError) throw new HttpError(400, `Bad request: ${e.message}`);
-    throw e;
-  }
+  const result = v.safeParse(schema, body);
+  if (result.success) return result.output;
+  const issue = result.issues[0];
+  const field = issue.path?.[0]?.key;
+  if (typeof field !== "string") throw badRequest("the body must be a JSON object");
+  if (issue.type === "max_length") throw badRequest(`${field} is too long`);
+  throw badRequest(`${field} is missing or of the wrong type`);
 }
 
-function ticketJson(row: TicketRow): TicketJson {
+/**
+ * A list entry carries what the list shows: the texts stay for the details, so that a list
+ * stays small however long its tickets are. An answered ticket has an empty response in
+ * place of null.
+ */
+function ticketListJson(row: TicketListRow): TicketJson {
   return {
     id: row.id,
     subject: row.subject,
-    problem: row.problem,
-    response: row.response,
+    problem: "",
+    response: row.answered ? "" : null,
     time_report: row.time_report,
     time_response: row.time_response,
   };
@@ -143,8 +162,6 @@ function errorText(error: FastifyError, status: number): string {
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
-const gzip = promisify(gzipCallback);
-
 /** Smaller answers gain less from compression than it costs. */
 const COMPRESS_FROM_BYTES = 1024;
 
@@ -154,21 +171,33 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
 
   const origins = new Set(options.appOrigins);
 
+  const allowedOrigin = (origin: string | undefined) =>
+    origin !== undefined && origins.has(origin) ? origin : null;
+
+  /** The status and text of an error; only faults of this code are logged. */
+  const answerOf = (error: FastifyError): [number, string] => {
+    if (isBusyError(error)) return [503, BUSY_TEXT];
+    if (isFullError(error)) return [507, FULL_TEXT];
+    if (error instanceof TooManyOpenTicketsError) {
+      return [
+        429,
+        `Too many open tickets: at most ${OPEN_TICKETS_PER_DEVICE} until some are answered`,
+      ];
+    }
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status < 500) return [status, errorText(error, status)];
+    logger.error({ err: error }, "request failed");
+    return [status, "Internal error"];
+  };
+
   const sendError = (req: FastifyRequest, reply: FastifyReply, error: FastifyError) => {
-    const busy = isBusyError(error);
-    const status = busy
-      ? 503
-      : error.statusCode && error.statusCode >= 400
-        ? error.statusCode
-        : 500;
-    if (status >= 500 && !busy) logger.error({ err: error }, "request failed");
-    const text = busy ? BUSY_TEXT : status >= 500 ? "Internal error" : errorText(error, status);
+    const [status, text] = answerOf(error);
     // Errors found before routing skip the CORS hook: the app must still read them.
-    const origin = req.headers.origin;
-    if (origin && origins.has(origin) && !reply.hasHeader("access-control-allow-origin")) {
+    const origin = allowedOrigin(req.headers.origin);
+    if (origin && !reply.hasHeader("access-control-allow-origin")) {
       reply.header("access-control-allow-origin", origin).header("vary", "Origin");
     }
-    return reply.code(status).type("text/plain; charset=utf-8").send(text);
+    return reply.code(status).headers(NOSNIFF).type("text/plain; charset=utf-8").send(text);
   };
 
   // Request logs would carry device identifiers in their URLs: keep them off.
@@ -181,6 +210,7 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     requestTimeout: timeouts.requestTimeout,
     http: timeouts,
     frameworkErrors: (error, req, reply) => void sendError(req, reply, error),
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, allowedOrigin),
   });
 
   await app.register(cors, {
@@ -193,12 +223,13 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   // The catalogue grows with the servers: answers of some size go compressed to a client that
   // takes gzip, as the app's browser and phone shells do.
   app.addHook("onSend", async (req, reply, payload) => {
+    reply.headers(NOSNIFF);
     if (typeof payload !== "string" || Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) {
       return payload;
     }
     const vary = reply.getHeader("vary");
     reply.header("vary", vary ? `${String(vary)}, Accept-Encoding` : "Accept-Encoding");
-    if (!/\bgzip\b/.test(req.headers["accept-encoding"] ?? "")) return payload;
+    if (!acceptsGzip(req.headers["accept-encoding"])) return payload;
     reply.header("content-encoding", "gzip");
     return gzip(payload);
   });
@@ -244,60 +275,75 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     status: number,
     schema: S,
     value: v.InferOutput<S>,
-  ) => reply.code(status).type("application/json; charset=utf-8").send(v.parse(schema, value));
+  ) => reply.code(status).type("application/json; charset=utf-8").send(jsonText(schema, value));
 
-  app.post("/auth", (req, reply) => {
-    const body = decodeRequest(authRequest, req.body);
-    checkText("device_id", body.device_id, DEVICE_ID_MAX, true);
-    if (body.key !== null) checkText("key", body.key, PUSH_KEY_MAX, false);
-    const token = store.createSession(body.device_id, body.key);
-    return json(reply, 200, authAnswer, { token });
-  });
+  // Each route's database work is one statement or one transaction, so a write that found the
+  // database locked can be tried again whole.
+  app.post("/auth", (req, reply) =>
+    retryWhileBusy(() => {
+      const body = decodeRequest(authRequest, req.body);
+      checkText("device_id", body.device_id, DEVICE_ID_MAX, true);
+      if (body.key !== null) checkText("key", body.key, PUSH_KEY_MAX, false);
+      const token = store.createSession(body.device_id, body.key);
+      return json(reply, 200, authAnswer, { token });
+    }),
+  );
 
-  app.get<{ Params: { deviceId: string } }>("/ip/:deviceId", (req, reply) => {
-    if (!store.deviceExists(req.params.deviceId)) throw new HttpError(404, "Unknown device");
-    const answer = {
-      lat: position.lat,
-      lon: position.lon,
-      servers: serversFor(catalogue, position),
-    };
-    return json(reply, 200, strictIpAnswer, answer);
-  });
+  app.get<{ Params: { deviceId: string } }>("/ip/:deviceId", (req, reply) =>
+    retryWhileBusy(() => {
+      if (!store.deviceExists(req.params.deviceId)) throw new HttpError(404, "Unknown device");
+      const answer = {
+        lat: position.lat,
+        lon: position.lon,
+        servers: serversFor(catalogue, position),
+      };
+      return json(reply, 200, strictIpAnswer, answer);
+    }),
+  );
 
-  app.post<{ Params: { deviceId: string } }>("/token/:deviceId", (req, reply) => {
-    requireSessionOf(req, req.params.deviceId);
-    const token = store.issueVpnToken(req.params.deviceId, vpnTokenLifetimeMs);
-    const needUpdate = needsUpdate(req.headers["user-agent"], minAppVersion);
-    return json(reply, 200, tokenAnswer, { token, needUpdate });
-  });
+  app.post<{ Params: { deviceId: string } }>("/token/:deviceId", (req, reply) =>
+    retryWhileBusy(() => {
+      requireSessionOf(req, req.params.deviceId);
+      const token = store.issueVpnToken(req.params.deviceId, vpnTokenLifetimeMs);
+      const needUpdate = needsUpdate(req.headers["user-agent"], minAppVersion);
+      return json(reply, 200, tokenAnswer, { token, needUpdate });
+    }),
+  );
 
-  app.get<{ Params: { deviceId: string } }>("/ticket/:deviceId", (req, reply) => {
-    requireSessionOf(req, req.params.deviceId);
-    const tickets = store
-      .ticketsOf(req.params.deviceId)
-      .map((row) => ({ ticket: ticketJson(row) }));
-    return json(reply, 200, ticketsAnswer, { tickets });
-  });
+  app.get<{ Params: { deviceId: string } }>("/ticket/:deviceId", (req, reply) =>
+    retryWhileBusy(() => {
+      requireSessionOf(req, req.params.deviceId);
+      const tickets = store
+        .ticketList(req.params.deviceId)
+        .map((row) => ({ ticket: ticketListJson(row) }));
+      return json(reply, 200, ticketsAnswer, { tickets });
+    }),
+  );
 
-  app.get<{ Params: { id: string } }>("/ticket/id/:id", (req, reply) => {
-    const device = sessionDevice(req);
-    const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : null;
-    if (id === null) throw new HttpError(400, "Bad request: the ticket id must be a number");
-    const row = store.ticket(id);
-    // Another device's ticket answers as if it did not exist.
-    if (!row || row.device_id !== device) throw new HttpError(404, "Ticket not found");
-    return json(reply, 200, ticketDetailsAnswer, ticketDetails(row));
-  });
+  app.get<{ Params: { id: string } }>("/ticket/id/:id", (req, reply) =>
+    retryWhileBusy(() => {
+      const device = sessionDevice(req);
+      const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : null;
+      if (id === null) throw new HttpError(400, "Bad request: the ticket id must be a number");
+      const row = store.ticket(id);
+      // Another device's ticket answers as if it did not exist.
+      if (!row || row.device_id !== device) throw new HttpError(404, "Ticket not found");
+      return json(reply, 200, ticketDetailsAnswer, ticketDetails(row));
+    }),
+  );
 
-  app.post("/ticket", (req, reply) => {
-    const body = decodeRequest(ticketRequest, req.body);
-    // The app asks for both, so a blank one is a fault, not a ticket.
-    checkText("subject", body.subject, TICKET_SUBJECT_MAX, true);
-    checkText("problem", body.problem, TICKET_PROBLEM_MAX, true);
-    requireSessionOf(req, body.device_id);
-    const row = store.addTicket(body.device_id, body.subject, body.problem);
-    return json(reply, 201, ticketDetailsAnswer, ticketDetails(row));
-  });
+  app.post("/ticket", (req, reply) =>
+    retryWhileBusy(() => {
+      const body = decodeRequest(ticketRequest, req.body);
+      // The app asks for both, so a blank one is a fault, not a ticket.
+      checkText("subject", body.subject, TICKET_SUBJECT_MAX, true);
+      if (ESCAPED_CONTROL.test(body.subject)) throw badRequest("subject has control characters");
+      checkText("problem", body.problem, TICKET_PROBLEM_MAX, true);
+      requireSessionOf(req, body.device_id);
+      const row = store.addTicket(body.device_id, body.subject, body.problem);
+      return json(reply, 201, ticketDetailsAnswer, ticketDetails(row));
+    }),
+  );
 
   return app;
 }

@@ -1,6 +1,7 @@
 import { generateKeyPairSync, sign, X509Certificate, randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { DIR_MODE, FILE_MODE } from "./data-dir";
 
 // A minimal DER writer: just what one self-signed certificate needs.
 function der(tag: number, ...content: Buffer[]): Buffer {
@@ -75,7 +76,7 @@ export function makeSelfSignedCertificate(hostname: string, now = new Date()): s
  * the same certificate across restarts. Nothing here serves TLS, so the keys are not kept.
  */
 export function loadCertificates(dir: string, hostnames: string[]): Map<string, string> {
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: DIR_MODE });
   const result = new Map<string, string>();
   for (const hostname of hostnames) {
     const file = join(dir, `${hostname}.pem`);
@@ -83,7 +84,7 @@ export function loadCertificates(dir: string, hostnames: string[]): Map<string, 
     if (pem !== null && !isCertificate(pem)) pem = null;
     if (pem === null) {
       pem = makeSelfSignedCertificate(hostname);
-      writeFileSync(file, pem);
+      writeFileSync(file, pem, { mode: FILE_MODE });
     }
     result.set(hostname, pem);
   }

@@ -73,6 +73,19 @@ describe("contentSecurityPolicy", () => {
       env: "HOST=http://a.example/ https://evil.example",
       connect: ["'self'", "http://a.example", VPN_SERVERS_SOURCE],
     },
+    // The URL parser keeps these hosts; a policy would read them as wildcards or lists.
+    ...["https://*", "https://*.example.com", "http://*:8080", "http://a.example,b.example"].map(
+      (host) => ({
+        when: `HOST is ${host}`,
+        env: `HOST=${host}\nPOSTBACK_BASE_URL=${host}`,
+        connect: ["'self'", VPN_SERVERS_SOURCE],
+      }),
+    ),
+    {
+      when: "HOST is an IPv6 literal",
+      env: "HOST=http://[::1]:8080",
+      connect: ["'self'", "http://[::1]:8080", VPN_SERVERS_SOURCE],
+    },
   ])("allows connections to exactly what is used when $when", ({ env, connect }) => {
     expect(connectSrc(env)).toEqual(connect);
   });
@@ -81,7 +94,7 @@ describe("contentSecurityPolicy", () => {
     const policy = directives(contentSecurityPolicy("HOST=http://127.0.0.1:8080"));
     expect(policy.get("default-src")).toEqual(["'self'"]);
     expect(policy.get("script-src")).toEqual(["'self'"]);
-    for (const name of ["object-src", "base-uri", "form-action", "frame-ancestors"]) {
+    for (const name of ["object-src", "frame-src", "base-uri", "form-action", "frame-ancestors"]) {
       expect(policy.get(name), name).toEqual(["'none'"]);
     }
   });

@@ -1,5 +1,5 @@
 import { VPN_SERVER_PORT } from "../contract";
-import { parseEnv } from "../src/config/env-text";
+import { parseEnv } from "../contract/env-text";
 
 /** What Firebase's web SDK talks to for the event log (Firestore lite) and web push. */
 export const FIREBASE_ORIGINS = [
@@ -12,14 +12,23 @@ export const FIREBASE_ORIGINS = [
 export const VPN_SERVERS_SOURCE = `http://*:${VPN_SERVER_PORT}`;
 
 /**
- * The origin of an http(s) address, or null. Only the normalised origin goes into the policy,
- * so a value cannot add sources or directives of its own.
+ * A host as the URL parser leaves it that names one machine: dot-separated labels (an IPv4
+ * address is such), or a bracketed IPv6 address. The parser lets "*" and other characters
+ * through, which a policy would read as a wildcard.
+ */
+const ONE_HOST =
+  /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])$/;
+
+/**
+ * The origin of an http(s) address, or null. Only the normalised origin of one host goes into
+ * the policy, so a value cannot add sources or directives of its own.
  */
 export function originOf(address: string | undefined): string | null {
   if (!address) return null;
   try {
     const url = new URL(address);
-    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : null;
+    if (url.protocol !== "http:" && url.protocol !== "https:") return null;
+    return ONE_HOST.test(url.hostname) ? url.origin : null;
   } catch {
     return null;
   }
@@ -48,6 +57,7 @@ export function contentSecurityPolicy(envText: string): string {
     ["connect-src", [...new Set(connect)]],
     ["worker-src", ["'self'"]],
     ["object-src", ["'none'"]],
+    ["frame-src", ["'none'"]],
     ["base-uri", ["'none'"]],
     ["form-action", ["'none'"]],
     ["frame-ancestors", ["'none'"]],

@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
-import { mkdirSync } from "node:fs";
+import { closeSync, openSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { FILE_MODE } from "./data-dir";
 import { deviceRef } from "./device-key";
 
 export type Db = Database.Database;
@@ -48,15 +49,19 @@ const migrations: readonly Migration[] = [
       db.exec(`UPDATE ${table} SET device_id = device_ref(device_id)`);
     }
   },
+  // The list reads a device's newest tickets in order, and the cap counts its open ones.
+  `CREATE INDEX tickets_by_device_time ON tickets(device_id, time_report, id);
+   CREATE INDEX open_tickets_by_device ON tickets(device_id) WHERE response IS NULL;
+   DROP INDEX tickets_by_device;`,
 ];
 
 export const DATABASE_FILE = "veltrane.sqlite3";
 
 /**
- * A write that cannot get the lock gives up this soon. Every server of the stack shares one
- * thread, and better-sqlite3 waits on it: a long wait would stall tunnel checks and pages too.
+ * The log is cut back to this size whenever it has been emptied. While another program keeps
+ * a read open it cannot be emptied and grows; it is emptied as soon as that reader leaves.
  */
-export const BUSY_TIMEOUT_MS = 100;
+export const LOG_SIZE_LIMIT = 8 * 1024 * 1024;
 
 /** True for SQLite's "the database is locked" errors. */
 export function isBusyError(e: unknown): boolean {
@@ -64,14 +69,29 @@ export function isBusyError(e: unknown): boolean {
   return typeof code === "string" && (code === "SQLITE_BUSY" || code.startsWith("SQLITE_BUSY_"));
 }
 
-/** Opens (creating if needed) the database in `dataDir` and brings its schema up to date. */
-export function openDatabase(dataDir: string, deviceKey: Buffer): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+/** True for SQLite's "the disk or database is full" errors. */
+export function isFullError(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === "string" && (code === "SQLITE_FULL" || code.startsWith("SQLITE_FULL_"));
+}
+
+/**
+ * Opens (creating if needed) the database in the existing folder `dataDir` and brings its
+ * schema up to date. A write that finds the database locked fails at once, unless
+ * `busyTimeoutMs` says how long to wait: waiting blocks the thread.
+ */
+export function openDatabase(dataDir: string, deviceKey: Buffer, busyTimeoutMs = 0): Db {
+  const file = join(dataDir, DATABASE_FILE);
+  // SQLite gives its log files the database's mode, so creating it narrow covers them too.
+  closeSync(openSync(file, "a", FILE_MODE));
+  const db = new Database(file);
   try {
     db.pragma("journal_mode = WAL");
+    // A commit is on disk before it is acknowledged, also when the machine loses power.
+    db.pragma("synchronous = FULL");
+    db.pragma(`journal_size_limit = ${LOG_SIZE_LIMIT}`);
     db.pragma("foreign_keys = ON");
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
     migrate(db, deviceKey);
     checkpoint(db);
   } catch (e) {
@@ -81,9 +101,30 @@ export function openDatabase(dataDir: string, deviceKey: Buffer): Db {
   return db;
 }
 
-/** Moves the log into the database and empties it; a busy database is left for next time. */
+/**
+ * Moves the log into the database and empties it. A busy database, or a full disk, leaves it
+ * for next time: what the log holds is committed either way.
+ */
 export function checkpoint(db: Db): void {
-  db.pragma("wal_checkpoint(TRUNCATE)");
+  try {
+    db.pragma("wal_checkpoint(TRUNCATE)");
+  } catch (e) {
+    if (!isFullError(e) && !isBusyError(e)) throw e;
+  }
+}
+
+/**
+ * Empties the log when it has grown past its limit, as it does while another program holds a
+ * read open. A no-op while that reader is still there.
+ */
+export function trimLog(db: Db): void {
+  let size: number;
+  try {
+    size = statSync(`${db.name}-wal`).size;
+  } catch {
+    return;
+  }
+  if (size > LOG_SIZE_LIMIT) checkpoint(db);
 }
 
 export function closeDatabase(db: Db): void {

@@ -1,3 +1,5 @@
+import { isBusyError } from "./db";
+import { BUSY_TEXT } from "./http-limits";
 import type { DeviceRef, Store, TicketRow } from "./store";
 import { visible, visibleLine } from "./terminal-text";
 
@@ -37,8 +39,21 @@ function showTicket(t: TicketRow, o: Output): void {
   }
 }
 
-/** Runs one operator command; returns the process exit code. */
+/**
+ * Runs one operator command; returns the process exit code. A database that another program
+ * keeps locked is reported in words, not as a stack trace.
+ */
 export function runOperator(args: string[], store: Store, o: Output): number {
+  try {
+    return runCommand(args, store, o);
+  } catch (e) {
+    if (!isBusyError(e)) throw e;
+    o.err(BUSY_TEXT);
+    return 1;
+  }
+}
+
+function runCommand(args: string[], store: Store, o: Output): number {
   const [command, ...rest] = args;
   const fail = (message: string) => {
     o.err(message);

@@ -1,6 +1,8 @@
+import Database from "better-sqlite3";
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DATABASE_FILE } from "./db";
 import { runOperator } from "./operator-commands";
 import { ROOT_DIR } from "./root-dir";
 import { Store } from "./store";
@@ -62,17 +64,22 @@ describe("operator command", () => {
   });
 
   describe("shows user text safely on the operator's terminal", () => {
-    // Everything but the line break and the printable text must arrive escaped; a split
-    // surrogate pair would reach the terminal as U+FFFD.
+    // Everything but the line break, the printable text and a joiner between emoji must arrive
+    // escaped; a split surrogate pair would reach the terminal as U+FFFD.
     const UNSAFE =
       // eslint-disable-next-line no-control-regex -- finding them is the point
-      /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\ufffd\ud800-\udfff]/u;
+      /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\ufffd\ud800-\udfff]|(?!\u200d)\p{Cf}|(?<!\p{Extended_Pictographic})\u200d/u;
     it.each([
       ["ESC colour codes", "\x1b[31mRED\x1b[0m alert", "\\x1b[31mRED\\x1b[0m alert"],
       ["a bell and a NUL", "ding\x07\x00end", "ding\\x07\\x00end"],
       ["a carriage return rewriting the line", "fine\rHACKED", "fine HACKED"],
       ["a C1 control and DEL", "a\u009bb\x7f", "a\\x9bb\\x7f"],
       ["a right-to-left override", "invoice\u202Egpj.exe", "invoice\\u202egpj.exe"],
+      ["a right-to-left mark", "pay\u200Fnow", "pay\\u200fnow"],
+      ["zero-width characters", "ad\u200Bmin\u200C\u2060\u00AD", "ad\\u200bmin\\u200c\\u2060\\xad"],
+      ["a stray joiner", "a\u200Db", "a\\u200db"],
+      ["tag characters", "ok\u{E0041}\u{E007F}", "ok\\u{e0041}\\u{e007f}"],
+      ["a family joined from emoji", "👨‍👩‍👧 hi", "👨‍👩‍👧 hi"],
       ["emoji past the cut", "📶".repeat(59) + "👨‍👩‍👧‍👦🇩🇪 tail", "📶".repeat(59) + "…"],
       ["emoji before the cut", "🇩🇪".repeat(30), "🇩🇪".repeat(30)],
       ["escapes past the cut", "x".repeat(55) + "\x1b\x1b", "x".repeat(55) + "\\x1b…"],
@@ -85,6 +92,23 @@ describe("operator command", () => {
       expect(list.endsWith(`  ${shown}`)).toBe(true);
       expect(show).toContain("\nsecond line\\x1b]0;title\\x07");
     });
+  });
+
+  it("says a database locked elsewhere is busy, without a stack trace", () => {
+    const { id } = store.addTicket(DEVICE, "VPN drops", "It disconnects every hour");
+    const other = new Database(join(dir.path, DATABASE_FILE));
+    other.exec("BEGIN IMMEDIATE");
+    try {
+      expect(run("answer", String(id), "Try again")).toEqual({
+        code: 1,
+        out: "",
+        err: "Busy, try again",
+      });
+    } finally {
+      other.exec("ROLLBACK");
+      other.close();
+    }
+    expect(store.ticket(id)?.response).toBeNull();
   });
 
   it.each([

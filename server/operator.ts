@@ -3,7 +3,11 @@ import { runOperator } from "./operator-commands";
 import { dataDirFromEnv } from "./root-dir";
 import { Store } from "./store";
 
-const store = Store.open(dataDirFromEnv(process.env));
+// The operator may wait a moment for a lock that the running stack holds briefly.
+const store = Store.open(dataDirFromEnv(process.env), {
+  busyTimeoutMs: 1000,
+  warn: (line) => console.error(line),
+});
 try {
   process.exitCode = runOperator(process.argv.slice(2), store, {
     out: (line) => console.log(line),

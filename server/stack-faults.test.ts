@@ -132,6 +132,45 @@ describe("while another connection holds the database's write lock", () => {
   }, 10_000);
 });
 
+describe("many writers while another connection holds the write lock", () => {
+  it("wait without holding up a read or a tunnel check, then answer 503", async () => {
+    const device = "dev-crowd";
+    const session = await signIn(backend.url, device);
+    const tunnel = await openTunnel(device, session);
+    const before = backend.store.ticketsOf(device).length;
+    const other = new Database(join(dir.path, DATABASE_FILE));
+    other.exec("BEGIN IMMEDIATE");
+    try {
+      const answered: string[] = [];
+      const writers = Array.from({ length: 20 }, () =>
+        postTicket(session, device).then(async (res) => {
+          answered.push("writer");
+          return [res.status, await res.text()];
+        }),
+      );
+      // Sent after the writers, answered before any of them: none waits on another's lock.
+      const check = callVpn(vpn.port, "fra", "GET", vpnServerPaths.tunnelById(tunnel)).then(
+        (answer) => {
+          answered.push("tunnel check");
+          return answer.status;
+        },
+      );
+      const read = fetch(backend.url + paths.ip(device)).then((res) => {
+        answered.push("read");
+        return res.status;
+      });
+      expect(await Promise.all([check, read])).toEqual([200, 200]);
+      const results = await Promise.all(writers);
+      expect(answered.slice(0, 2).sort()).toEqual(["read", "tunnel check"]);
+      expect(new Set(results.map((r) => r.join(" ")))).toEqual(new Set(["503 Busy, try again"]));
+    } finally {
+      other.exec("COMMIT");
+      other.close();
+    }
+    expect(backend.store.ticketsOf(device)).toHaveLength(before);
+  });
+});
+
 describe("what the data folder holds after a full flow", () => {
   it("neither the device identifier nor any token as text", async () => {
     const device = "c0ffee00-1234-4abc-9def-00000000beef";

@@ -53,7 +53,6 @@ export interface BackendService {
   stop(): Promise<void>;
 }
 
-/** The backend alone, on its own database in `dataDir`. */
 /** The VPN test servers trust the tokens that this backend issued. */
 export function vpnAuthorityOf(backend: BackendService) {
   return {
@@ -63,8 +62,10 @@ export function vpnAuthorityOf(backend: BackendService) {
   };
 }
 
+/** The backend alone, on its own database in `dataDir`. */
 export async function startBackendService(options: BackendServiceOptions): Promise<BackendService> {
-  const store = Store.open(options.dataDir);
+  const logger = options.logger ?? pino({ level: "silent" });
+  const store = Store.open(options.dataDir, { warn: (line) => logger.warn(line) });
   const backendOptions: BackendOptions = {
     store,
     catalogue: options.catalogue ?? loadCatalogue(),
@@ -73,7 +74,7 @@ export async function startBackendService(options: BackendServiceOptions): Promi
     appOrigins: options.appOrigins,
     vpnTokenLifetimeMs: options.vpnTokenLifetimeMs,
     requestTimeoutMs: options.requestTimeoutMs,
-    logger: options.logger ?? pino({ level: "silent" }),
+    logger,
   };
   try {
     const app = await createBackend(backendOptions);

@@ -2,10 +2,10 @@ import { createReadStream, type Stats } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
-import { promisify } from "node:util";
-import { gzip as gzipCallback } from "node:zlib";
-import { parseEnv } from "../src/config/env-text";
+import { parseEnv } from "../contract/env-text";
+import { acceptsGzip, gzip } from "./compression";
 import { contentSecurityPolicy, originOf } from "./content-security-policy";
+import { NOSNIFF } from "./http-limits";
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -33,8 +33,6 @@ const compressible = (type: string) => /^text\/|^application\/json|^image\/svg\+
 
 /** Files that must be the real thing: a fallback page in their place would mislead the app. */
 const NO_FALLBACK = new Set(["/app.env"]);
-
-const gzip = promisify(gzipCallback);
 
 async function fileStats(path: string): Promise<Stats | null> {
   try {
@@ -99,6 +97,7 @@ export function createStaticServer(root: string): Server {
   const base = resolve(root);
   const compressed = gzipCache();
   return createServer((req, res) => {
+    for (const [name, value] of Object.entries(NOSNIFF)) res.setHeader(name, value);
     void (async () => {
       if (req.method !== "GET" && req.method !== "HEAD") {
         res.writeHead(405, { allow: "GET, HEAD" }).end();
@@ -127,7 +126,7 @@ export function createStaticServer(root: string): Server {
       }
       const type = types[extname(file).toLowerCase()] ?? "application/octet-stream";
       // A rebuild or a new app.env must show on the next load.
-      const useGzip = compressible(type) && /\bgzip\b/.test(req.headers["accept-encoding"] ?? "");
+      const useGzip = compressible(type) && acceptsGzip(req.headers["accept-encoding"]);
       const headers: Record<string, string> = {
         "content-type": type,
         "cache-control": "no-cache",

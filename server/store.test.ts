@@ -1,10 +1,11 @@
 import Database from "better-sqlite3";
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DATABASE_FILE } from "./db";
 import { DEVICE_KEY_FILE } from "./device-key";
-import { hashToken, Store } from "./store";
+import { hashToken, OPEN_TICKETS_PER_DEVICE, Store, TooManyOpenTicketsError } from "./store";
 import { tempDir } from "./test-support";
 
 let dir: ReturnType<typeof tempDir>;
@@ -21,17 +22,113 @@ const walSize = () => {
 describe("the database log", () => {
   it("stays small under many ticket writes and is emptied at close", () => {
     const store = Store.open(dir.path);
-    store.createSession("dev-busy-writer", null);
     const problem = "The tunnel drops every few minutes. ".repeat(40);
     const ids: number[] = [];
-    for (let i = 0; i < 2000; i++)
-      ids.push(store.addTicket("dev-busy-writer", `T${i}`, problem).id);
+    for (let device = 0; device < 20; device++) {
+      store.createSession(`dev-busy-writer-${device}`, null);
+      for (let i = 0; i < 100; i++) {
+        ids.push(store.addTicket(`dev-busy-writer-${device}`, `T${i}`, problem).id);
+      }
+    }
     expect(walSize()).toBeLessThan(8 * 1024 * 1024);
     for (const id of ids) store.answerTicket(id, "Thanks, we are on it");
     expect(walSize()).toBeLessThan(8 * 1024 * 1024);
     expect(store.allTickets().filter((t) => t.response !== null)).toHaveLength(2000);
     store.close();
     expect(walSize()).toBe(0);
+  });
+
+  it("is back under 16 MB within a second of a reader elsewhere leaving", async () => {
+    const store = Store.open(dir.path);
+    const reader = new Database(join(dir.path, DATABASE_FILE), { readonly: true });
+    try {
+      // A read kept open pins the log: nothing after its snapshot can be moved out.
+      reader.exec("BEGIN");
+      reader.prepare("SELECT count(*) FROM tickets").get();
+      const problem = "x".repeat(10_000);
+      for (let device = 0; device < 20; device++) {
+        store.createSession(`dev-${device}`, null);
+        for (let i = 0; i < 100; i++) store.addTicket(`dev-${device}`, "s", problem);
+      }
+      expect(walSize()).toBeGreaterThan(16 * 1024 * 1024);
+      reader.exec("COMMIT");
+      const left = performance.now();
+      while (walSize() >= 16 * 1024 * 1024 && performance.now() - left < 1000) await sleep(20);
+      expect(walSize()).toBeLessThan(16 * 1024 * 1024);
+    } finally {
+      reader.close();
+      store.close();
+    }
+  });
+
+  it("is written through to the disk at every commit", () => {
+    // NORMAL survives a killed process but may lose the last commits when power fails.
+    const store = Store.open(dir.path);
+    try {
+      expect(store.db.pragma("synchronous", { simple: true })).toBe(2); // FULL
+    } finally {
+      store.close();
+    }
+  });
+});
+
+describe("the data folder", () => {
+  const modes = (folder: string) =>
+    Object.fromEntries(
+      [".", ...readdirSync(folder)].map((name) => [
+        name,
+        (statSync(join(folder, name)).mode & 0o777).toString(8),
+      ]),
+    );
+
+  it("is created readable by its owner alone, files and log included", () => {
+    const folder = join(dir.path, "fresh");
+    const store = Store.open(folder);
+    store.createSession("dev-modes", "push");
+    expect(existsSync(join(folder, `${DATABASE_FILE}-wal`))).toBe(true);
+    expect(modes(folder)).toEqual({
+      ".": "700",
+      [DATABASE_FILE]: "600",
+      [`${DATABASE_FILE}-wal`]: "600",
+      [`${DATABASE_FILE}-shm`]: "600",
+      [DEVICE_KEY_FILE]: "600",
+    });
+    store.close();
+  });
+
+  it("is narrowed at start when it was open to others, with one line said", () => {
+    Store.open(dir.path).close();
+    mkdirSync(join(dir.path, "certs"));
+    chmodSync(dir.path, 0o755);
+    chmodSync(join(dir.path, "certs"), 0o777);
+    chmodSync(join(dir.path, DATABASE_FILE), 0o644);
+    const lines: string[] = [];
+    Store.open(dir.path, { warn: (line) => lines.push(line) }).close();
+    expect(lines).toEqual([expect.stringMatching(/narrowed/)]);
+    expect(modes(dir.path)).toMatchObject({ ".": "700", certs: "700", [DATABASE_FILE]: "600" });
+    Store.open(dir.path, { warn: (line) => lines.push(line) }).close();
+    expect(lines).toHaveLength(1);
+  });
+});
+
+describe("open tickets", () => {
+  it("are capped per device; answered ones do not count", () => {
+    const store = Store.open(dir.path);
+    try {
+      store.createSession("dev-cap", null);
+      store.createSession("dev-neighbour", null);
+      const ids = Array.from(
+        { length: OPEN_TICKETS_PER_DEVICE },
+        (_, i) => store.addTicket("dev-cap", `T${i}`, "p").id,
+      );
+      expect(() => store.addTicket("dev-cap", "one more", "p")).toThrow(TooManyOpenTicketsError);
+      expect(store.addTicket("dev-neighbour", "mine", "p").subject).toBe("mine");
+      store.answerTicket(ids[0], "done");
+      expect(store.addTicket("dev-cap", "one more", "p").subject).toBe("one more");
+      expect(store.ticketsOf("dev-cap")).toHaveLength(OPEN_TICKETS_PER_DEVICE + 1);
+    } finally {
+      store.close();
+    }
   });
 });
 

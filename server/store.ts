@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
-import { closeDatabase, openDatabase, type Db } from "./db";
+import { prepareDataDir } from "./data-dir";
+import { closeDatabase, openDatabase, trimLog, type Db } from "./db";
 import { deviceRef, loadDeviceKey } from "./device-key";
 
 /** A device's stored reference: the keyed hash of its identifier. */
@@ -7,6 +8,36 @@ export type DeviceRef = string;
 
 /** Sessions kept per device; each authentication drops the older ones. */
 export const SESSIONS_PER_DEVICE = 5;
+/** Unanswered tickets a device may have; answered ones do not count. */
+export const OPEN_TICKETS_PER_DEVICE = 100;
+/** Tickets in a device's list, newest first; older ones stay stored. */
+export const LISTED_TICKETS = 100;
+/** How often the log is checked for growth that a long reader elsewhere caused. */
+const LOG_CHECK_MS = 250;
+
+/** A ticket as the list shows it: no texts, only whether it has been answered. */
+export interface TicketListRow {
+  id: number;
+  subject: string;
+  answered: boolean;
+  time_report: string;
+  time_response: string | null;
+}
+
+export class TooManyOpenTicketsError extends Error {
+  constructor() {
+    super(`a device may have at most ${OPEN_TICKETS_PER_DEVICE} open tickets`);
+    this.name = "TooManyOpenTicketsError";
+  }
+}
+
+export interface StoreOptions {
+  now?: () => number;
+  /** Hears what start-up changed in the data folder. */
+  warn?: (line: string) => void;
+  /** How long a locked database is waited for, blocking the thread; 0 fails at once. */
+  busyTimeoutMs?: number;
+}
 
 export interface TicketRow {
   id: number;
@@ -35,19 +66,25 @@ export function newToken(): string {
  * identifiers as the app sends them and store only their keyed hash.
  */
 export class Store {
+  private readonly _logCheck: NodeJS.Timeout;
+
   constructor(
     readonly db: Db,
     private readonly _deviceKey: Buffer,
     private readonly _now: () => number = Date.now,
-  ) {}
+  ) {
+    this._logCheck = setInterval(() => trimLog(db), LOG_CHECK_MS).unref();
+  }
 
-  /** The store of the data folder `dataDir`, its key created on first use. */
-  static open(dataDir: string, now?: () => number): Store {
+  /** The store of the data folder `dataDir`, its folder and key created on first use. */
+  static open(dataDir: string, options: StoreOptions = {}): Store {
+    prepareDataDir(dataDir, options.warn ?? (() => {}));
     const key = loadDeviceKey(dataDir);
-    return new Store(openDatabase(dataDir, key), key, now);
+    return new Store(openDatabase(dataDir, key, options.busyTimeoutMs), key, options.now);
   }
 
   close(): void {
+    clearInterval(this._logCheck);
     closeDatabase(this.db);
   }
 
@@ -150,17 +187,39 @@ export class Store {
   // Statements with RETURNING go through .all(): .get() leaves them open, and an open
   // statement keeps SQLite from checkpointing, so the log would grow without bound.
 
+  /** Stores a ticket; throws `TooManyOpenTicketsError` when the device has its share open. */
   addTicket(deviceId: string, subject: string, problem: string): TicketRow {
-    const [row] = this.db
-      .prepare(
-        `INSERT INTO tickets (device_id, subject, problem, time_report) VALUES (?, ?, ?, ?)
-         RETURNING *`,
-      )
-      .all(this.deviceRef(deviceId), subject, problem, this._iso()) as TicketRow[];
-    return row;
+    const device = this.deviceRef(deviceId);
+    const add = this.db.transaction((): TicketRow => {
+      const { open } = this.db
+        .prepare("SELECT count(*) AS open FROM tickets WHERE device_id = ? AND response IS NULL")
+        .get(device) as { open: number };
+      if (open >= OPEN_TICKETS_PER_DEVICE) throw new TooManyOpenTicketsError();
+      const [row] = this.db
+        .prepare(
+          `INSERT INTO tickets (device_id, subject, problem, time_report) VALUES (?, ?, ?, ?)
+           RETURNING *`,
+        )
+        .all(device, subject, problem, this._iso()) as TicketRow[];
+      return row;
+    });
+    return add.immediate();
   }
 
-  /** A device's tickets, newest first. */
+  /** A device's newest tickets, newest first, without their texts. */
+  ticketList(deviceId: string): TicketListRow[] {
+    const rows = this.db
+      .prepare(
+        `SELECT id, subject, response IS NOT NULL AS answered, time_report, time_response
+         FROM tickets WHERE device_id = ? ORDER BY time_report DESC, id DESC LIMIT ?`,
+      )
+      .all(this.deviceRef(deviceId), LISTED_TICKETS) as (Omit<TicketListRow, "answered"> & {
+      answered: 0 | 1;
+    })[];
+    return rows.map((row) => ({ ...row, answered: row.answered === 1 }));
+  }
+
+  /** All of a device's tickets in full, newest first. */
   ticketsOf(deviceId: string): TicketRow[] {
     return this.db
       .prepare("SELECT * FROM tickets WHERE device_id = ? ORDER BY time_report DESC, id DESC")

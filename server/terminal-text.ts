@@ -1,20 +1,31 @@
 /**
  * Ticket text comes from users and goes to the operator's terminal. Control characters (ESC, BEL,
- * NUL, CR, …) and the bidirectional overrides could recolour, rewrite or reorder the screen, so
- * they are shown as visible escapes. Line breaks stay.
+ * NUL, CR, …) could recolour or rewrite the screen, and format characters (bidirectional marks
+ * and overrides, zero-width characters, tags) reorder or hide text, so both are shown as
+ * visible escapes. Line breaks stay, and so does a zero-width joiner between two emoji, which
+ * only joins them into one picture.
  */
-const UNSAFE = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/gu;
+const UNSAFE = /[\p{Cc}\p{Cf}]/gu;
+const ZWJ = "\u200d";
+const EMOJI_BEFORE = /\p{Extended_Pictographic}(?:\u{fe0f}|\p{Emoji_Modifier})?$/u;
+const EMOJI_AFTER = /^\p{Extended_Pictographic}/u;
 
 function escapeChar(c: string): string {
-  if (c === "\n") return c;
-  const code = c.charCodeAt(0);
-  return code < 0x100
-    ? `\\x${code.toString(16).padStart(2, "0")}`
-    : `\\u${code.toString(16).padStart(4, "0")}`;
+  const code = c.codePointAt(0) ?? 0;
+  if (code < 0x100) return `\\x${code.toString(16).padStart(2, "0")}`;
+  if (code < 0x10000) return `\\u${code.toString(16).padStart(4, "0")}`;
+  return `\\u{${code.toString(16)}}`;
 }
 
 export function visible(text: string): string {
-  return text.replace(UNSAFE, escapeChar);
+  return text.replace(UNSAFE, (c: string, at: number) => {
+    if (c === "\n") return c;
+    const joinsEmoji =
+      c === ZWJ &&
+      EMOJI_BEFORE.test(text.slice(Math.max(0, at - 4), at)) &&
+      EMOJI_AFTER.test(text.slice(at + 1, at + 3));
+    return joinsEmoji ? c : escapeChar(c);
+  });
 }
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });

@@ -166,3 +166,16 @@ export function stalledPost(
     );
   });
 }
+
+/** Sends `text` as it is and resolves with everything the server wrote before it closed. */
+export function rawRequest(port: number, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1");
+    let answer = "";
+    socket.setEncoding("latin1");
+    socket.on("data", (part: string) => (answer += part));
+    socket.on("error", reject);
+    socket.on("close", () => resolve(answer));
+    socket.write(text);
+  });
+}

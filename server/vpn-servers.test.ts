@@ -17,6 +17,7 @@ import { loadCertificates } from "./certificate";
 import type { BackendService } from "./stack";
 import {
   callVpn,
+  rawRequest,
   signIn,
   stalledPost,
   startTestServers,
@@ -25,7 +26,7 @@ import {
   type Answer,
   type TestServers,
 } from "./test-support";
-import { startVpnServers, type VpnServers } from "./vpn-servers";
+import { startVpnServers, UPLOAD_LIMIT, type VpnServers } from "./vpn-servers";
 
 const entry = (id: number, name: string, profile: CatalogueEntry["profile"]): CatalogueEntry => ({
   id,
@@ -169,9 +170,29 @@ function abandonedUpload(server: string, size: number, abortAt: number): Promise
   });
 }
 
+/** Sends a whole upload of `size` bytes, then drops the connection before the answer. */
+function uploadAndLeave(server: string, size: number): Promise<void> {
+  return new Promise((resolve) => {
+    const req = request({
+      host: "127.0.0.1",
+      port: vpn.port,
+      method: "POST",
+      path: vpnServerPaths.upload,
+      headers: { host: `${server}.localhost:8800` },
+    });
+    req.on("error", () => {});
+    req.end(Buffer.alloc(size, 1), () =>
+      setTimeout(() => {
+        req.destroy();
+        resolve();
+      }, 50),
+    );
+  });
+}
+
 describe("a dead upload", () => {
-  it("stops using the server's upload cap at once", async () => {
-    await abandonedUpload("capped", TRANSFER_SIZE, 2_000_000);
+  /** How an honest 1 MB upload fares on the 10 Mbit/s server beside dead ones. */
+  async function honestUpload() {
     const body = Buffer.alloc(1_000_000, 7);
     const answer = await call("capped", "POST", vpnServerPaths.upload, { body });
     expect(answer.status).toBe(200);
@@ -179,6 +200,25 @@ describe("a dead upload", () => {
     expect(bytes).toBe(body.length);
     const atCap = (body.length * 8) / 10_000; // ms at 10 Mbit/s
     expect(ms).toBeLessThan(1.1 * atCap);
+  }
+
+  it("stops using the server's upload cap at once", async () => {
+    await abandonedUpload("capped", TRANSFER_SIZE, 2_000_000);
+    await honestUpload();
+  });
+
+  it("stops using it also when its whole body had arrived", async () => {
+    await Promise.all([1, 2, 3].map(() => uploadAndLeave("capped", 1_000_000)));
+    await honestUpload();
+  });
+
+  it("declared larger than the limit is refused before its body is sent", async () => {
+    const answer = await rawRequest(
+      vpn.port,
+      `POST ${vpnServerPaths.upload} HTTP/1.1\r\nHost: fast.localhost:8800\r\n` +
+        `Content-Length: ${UPLOAD_LIMIT + 1}\r\n\r\n`,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 413 [^]*\r\n\r\nUpload is too large$/);
   });
 });
 
@@ -217,6 +257,16 @@ describe("tunnel", () => {
 });
 
 describe("bad requests", () => {
+  it("answers what the HTTP parser refuses in text, with CORS", async () => {
+    const answer = await rawRequest(vpn.port, "GET /cert.pem HTTP/1.1\r\nNot a header\r\n\r\n");
+    const [head, text] = answer.split("\r\n\r\n");
+    expect(head).toMatch(/^HTTP\/1\.1 400 /);
+    expect(head).toMatch(/^content-type: text\/plain/im);
+    expect(head).toMatch(/^access-control-allow-origin: \*\r?$/im);
+    expect(head).toMatch(/^x-content-type-options: nosniff\r?$/im);
+    expect(text).toBe("Bad request");
+  });
+
   it.each(["http://[", "//["])("answers the request target %s with 400", async (target) => {
     const answer = await call("fast", "GET", target);
     expect(answer.status).toBe(400);
@@ -266,11 +316,15 @@ describe("CORS", () => {
     ["HEAD", vpnServerPaths.download],
     ["GET", vpnServerPaths.tunnelById("gone")],
     ["POST", vpnServerPaths.tunnel],
-  ])("puts CORS and timing headers on %s %s, whatever the status", async (method, path) => {
-    const answer = await call("fast", method, path, {
-      headers: { origin: "http://127.0.0.1:4173" },
-    });
-    expect(answer.headers["access-control-allow-origin"]).toBe("*");
-    expect(answer.headers["timing-allow-origin"]).toBe("*");
-  });
+  ])(
+    "puts CORS, timing and nosniff headers on %s %s, whatever the status",
+    async (method, path) => {
+      const answer = await call("fast", method, path, {
+        headers: { origin: "http://127.0.0.1:4173" },
+      });
+      expect(answer.headers["access-control-allow-origin"]).toBe("*");
+      expect(answer.headers["timing-allow-origin"]).toBe("*");
+      expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    },
+  );
 });

@@ -10,8 +10,18 @@ import {
   vpnServerPaths,
 } from "../contract";
 import { hostnameOf, type CatalogueEntry } from "./catalogue";
-import { isBusyError } from "./db";
-import { BUSY_TEXT, requestTimeouts } from "./http-limits";
+import { retryWhileBusy } from "./busy-retry";
+import { isBusyError, isFullError } from "./db";
+import {
+  answerClientError,
+  BUSY_TEXT,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  FULL_TEXT,
+  HttpError,
+  jsonText,
+  NOSNIFF,
+  requestTimeouts,
+} from "./http-limits";
 import { listen, closeServer } from "./listen";
 import { sessionTokenOf } from "./session-token";
 import { realClock, TokenBucket, type Clock } from "./token-bucket";
@@ -51,13 +61,12 @@ interface ServerState {
 /** Bytes written or read between throttle checks. */
 const CHUNK = 16 * 1024;
 /** Uploads are accepted well beyond one transfer; the app sends its transfer in chunks. */
-const UPLOAD_LIMIT = 8 * TRANSFER_SIZE;
+export const UPLOAD_LIMIT = 8 * TRANSFER_SIZE;
 const TUNNEL_BODY_LIMIT = 4096;
-/** The largest upload at the lowest cap (40 MiB at 10 Mbit/s) takes 34 s. */
-export const DEFAULT_VPN_REQUEST_TIMEOUT_MS = 120_000;
 const payload = randomBytes(CHUNK);
 
 const corsHeaders = {
+  ...NOSNIFF,
   "access-control-allow-origin": "*",
   "access-control-expose-headers": "Content-Length",
   "timing-allow-origin": "*",
@@ -67,15 +76,6 @@ const preflightHeaders = {
   "access-control-allow-headers": "Authorization, X-Device, Content-Type, User-Agent",
   "access-control-max-age": "600",
 };
-
-class RequestError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 function hostOf(req: IncomingMessage): string {
   return (req.headers.host ?? "").replace(/:\d+$/, "").toLowerCase();
@@ -96,7 +96,8 @@ function drained(res: ServerResponse): Promise<void> {
 
 /**
  * Reads an upload and charges `bucket` for its bytes in order; resolves with the bytes and the
- * time from the first byte to the last one charged, or null when the client went away.
+ * time from the first byte to the last one charged, or null when the client went away, whether
+ * or not its whole body had arrived: what it sent stops being charged at once.
  *
  * The socket is read as fast as data comes, and only the count is kept. Reading at the throttle's
  * pace would leave what a client sent before it went away in the socket buffers, where the end of
@@ -104,6 +105,7 @@ function drained(res: ServerResponse): Promise<void> {
  */
 function receiveUpload(
   req: IncomingMessage,
+  res: ServerResponse,
   bucket: TokenBucket,
   clock: Clock,
 ): Promise<{ bytes: number; ms: number } | null> {
@@ -124,6 +126,7 @@ function receiveUpload(
       }
       charging = false;
       if (ended && !stopped && charged === received) {
+        stopped = true;
         resolve({ bytes: received, ms: received === 0 ? 0 : clock.now() - started });
       }
     };
@@ -133,7 +136,7 @@ function receiveUpload(
       received += chunk.length;
       if (received > UPLOAD_LIMIT) {
         stopped = true;
-        return reject(new RequestError(413, "Upload is too large"));
+        return reject(new HttpError(413, "Upload is too large"));
       }
       void charge();
     });
@@ -143,8 +146,10 @@ function receiveUpload(
     });
     // A client that went away makes the request fail; "close" below deals with that.
     req.on("error", () => {});
-    req.on("close", () => {
-      if (ended || stopped) return;
+    // The answer is sent only after the last byte is charged, so a close before then means
+    // the connection is gone.
+    res.on("close", () => {
+      if (stopped) return;
       stopped = true;
       req.destroy();
       resolve(null);
@@ -157,7 +162,7 @@ async function readSmallBody(req: IncomingMessage, limit: number): Promise<strin
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > limit) throw new RequestError(413, "Request body is too large");
+    if (size > limit) throw new HttpError(413, "Request body is too large");
     parts.push(chunk);
   }
   return Buffer.concat(parts).toString("utf8");
@@ -201,7 +206,18 @@ export async function startVpnServers(options: VpnServersOptions): Promise<VpnSe
     status: number,
     schema: S,
     value: v.InferOutput<S>,
-  ) => send(res, status, "application/json", JSON.stringify(v.parse(schema, value)));
+  ) => send(res, status, "application/json", jsonText(schema, value));
+
+  /** The backend's records, as one statement each: a locked database is tried again. */
+  const ask = async <T>(question: () => T): Promise<T> => {
+    try {
+      return await retryWhileBusy(question);
+    } catch (e) {
+      if (isBusyError(e)) throw new HttpError(503, BUSY_TEXT);
+      if (isFullError(e)) throw new HttpError(507, FULL_TEXT);
+      throw e;
+    }
+  };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
@@ -210,7 +226,7 @@ export async function startVpnServers(options: VpnServersOptions): Promise<VpnSe
     try {
       path = new URL(req.url ?? "/", "http://x").pathname;
     } catch {
-      throw new RequestError(400, "Bad request target");
+      throw new HttpError(400, "Bad request target");
     }
     const method = req.method ?? "GET";
 
@@ -228,7 +244,7 @@ export async function startVpnServers(options: VpnServersOptions): Promise<VpnSe
     if (path === vpnServerPaths.cert && (method === "GET" || method === "HEAD")) {
       if (req.headers.authorization !== undefined) {
         const token = sessionTokenOf(req.headers.authorization);
-        if (token === null || !options.authority.isSessionToken(token)) {
+        if (token === null || !(await ask(() => options.authority.isSessionToken(token)))) {
           return text(res, 401, "Not allowed");
         }
       }
@@ -255,7 +271,11 @@ export async function startVpnServers(options: VpnServersOptions): Promise<VpnSe
     }
 
     if (path === vpnServerPaths.upload && method === "POST") {
-      const upload = await receiveUpload(req, server.up, clock);
+      // Refused before a byte of it is read.
+      if (Number(req.headers["content-length"]) > UPLOAD_LIMIT) {
+        throw new HttpError(413, "Upload is too large");
+      }
+      const upload = await receiveUpload(req, res, server.up, clock);
       if (upload === null) return;
       const { bytes, ms } = upload;
       await latency();
@@ -267,16 +287,12 @@ export async function startVpnServers(options: VpnServersOptions): Promise<VpnSe
       try {
         body = v.parse(tunnelRequest, JSON.parse(await readSmallBody(req, TUNNEL_BODY_LIMIT)));
       } catch (e) {
-        if (e instanceof RequestError) throw e;
-        throw new RequestError(400, 'Expected JSON {"username", "password", "mtu"}');
+        if (e instanceof HttpError) throw e;
+        throw new HttpError(400, 'Expected JSON {"username", "password", "mtu"}');
       }
-      let accepted: boolean;
-      try {
-        accepted = options.authority.consumeVpnToken(body.username, body.password);
-      } catch (e) {
-        if (isBusyError(e)) throw new RequestError(503, BUSY_TEXT);
-        throw e;
-      }
+      const accepted = await ask(() =>
+        options.authority.consumeVpnToken(body.username, body.password),
+      );
       if (!accepted) {
         return text(res, 401, "Not allowed");
       }
@@ -302,19 +318,25 @@ export async function startVpnServers(options: VpnServersOptions): Promise<VpnSe
     return text(res, 404, "Not found");
   }
 
+  // Uploads are read as fast as they arrive (the throttle paces only the charging), so the
+  // largest one arrives well within the backend's time-out too.
   const http = createServer(
-    requestTimeouts(options.requestTimeoutMs ?? DEFAULT_VPN_REQUEST_TIMEOUT_MS),
+    requestTimeouts(options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS),
     (req, res) => {
       handle(req, res).catch((e: unknown) => {
-        if (e instanceof RequestError) {
-          text(res, e.status, e.message);
+        if (e instanceof HttpError) {
           // An oversized upload is not read to its end.
-          if (e.status === 413) req.destroy();
+          if (e.statusCode === 413) {
+            res.shouldKeepAlive = false;
+            res.once("finish", () => req.destroy());
+          }
+          text(res, e.statusCode, e.message);
         } else if (!res.headersSent) text(res, 500, "Internal error");
         else res.destroy();
       });
     },
   );
+  http.on("clientError", (error, socket) => answerClientError(error, socket, () => "*"));
   // Connections are kept alive for the ping.
   http.keepAliveTimeout = 30_000;
   const port = await listen(http, options.port ?? VPN_SERVER_PORT, "VPN test servers");

@@ -2,7 +2,7 @@
 import type { Timers } from "../framework";
 import { errorText, TimeoutError } from "../platform/errors";
 import { fetchWithTimeout, type Fetcher } from "../platform/fetch-with-timeout";
-import { parseEnv } from "./env-text";
+import { parseEnv } from "../../contract/env-text";
 
 export { parseEnv };
 

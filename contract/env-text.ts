@@ -1,4 +1,4 @@
-// No imports: the app server reads the same file with this parser.
+// No imports: the app and the local stack read the same file with this parser.
 /** Parses KEY=VALUE lines; blank lines and lines starting with # are skipped, quotes removed. */
 export function parseEnv(text: string): Map<string, string> {
   const values = new Map<string, string>();
