@@ -27,6 +27,7 @@ import { createStaticServer } from "../server/static-app";
 import { StartMark } from "../src/framework/timing";
 import { SharedPrefsKey } from "../src/types";
 import config from "../playwright.config";
+import { reportWebKitTimeToHome } from "./support/webkit-start";
 
 const GOAL_ADDED_MS = 150;
 const GOAL_IDLE_BUSY = 0.05;
@@ -262,6 +263,12 @@ async function main(): Promise<void> {
     console.log(`    scripts loaded      ${ms(median(app.map((a) => a.scripts)))}`);
     console.log(`    "${StartMark.appStart}" mark    ${ms(median(app.map((a) => a.appStart)))}`);
     console.log(`    app.env loaded      ${ms(median(app.map((a) => a.env)))}`);
+    await reportWebKitTimeToHome({
+      appUrl,
+      backendUrl: backend.url,
+      blankPath: BLANK_PAGE,
+      runs: RUNS,
+    });
 
     const busy = await idleBusy(browser, appUrl);
     if (busy > GOAL_IDLE_BUSY) failed = true;

@@ -101,3 +101,13 @@ export async function webkitTimeToHome(options: WebKitStartOptions): Promise<Web
     await driver.stop();
   }
 }
+
+/** Prints WebKit's time to home beside its bare requests; a figure to compare, with no goal. */
+export async function reportWebKitTimeToHome(options: WebKitStartOptions): Promise<void> {
+  const { home, bare } = await webkitTimeToHome(options);
+  const ms = (x: number) => `${x.toFixed(0).padStart(5)} ms`;
+  console.log(`\nWebKit (MiniBrowser), median of ${options.runs} cold starts:`);
+  console.log(`  app, navigation to "${StartMark.homeVisible}"  ${ms(home)}`);
+  console.log(`  bare "/auth" + "/ip/"              ${ms(bare)}`);
+  console.log(`  added by the app                   ${ms(home - bare)}`);
+}
