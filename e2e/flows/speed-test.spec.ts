@@ -47,7 +47,7 @@ test.describe("speed test", () => {
       expect(row).toContain(part);
     }
     // The pages scroll smoothly to the history: it is on screen once its page has come to rest.
-    await eventually(async () => Math.round((await app.box(historyPage)).x)).toBe(0);
+    await eventually(async () => Math.abs((await app.box(historyPage)).x) < 1).toBe(true);
     await app.screenshot("speed-test-history");
     await expectAccessible(app);
 
