@@ -106,7 +106,8 @@ async function waitForDriver(url: string, driver: ChildProcess): Promise<void> {
 export async function startWebKit(options: WebKitOptions): Promise<WebKitDriver> {
   const { driver: driverPath, miniBrowser } = findWebKit();
   const port = await freePort();
-  const command = [driverPath, `--port=${port}`];
+  // A new session replaces one that never finished starting, so a retry can take its place.
+  const command = [driverPath, `--port=${port}`, "--replace-on-new-session"];
   const [file, ...args] = process.env.DISPLAY
     ? command
     : ["xvfb-run", "-a", "-s", "-screen 0 1280x1024x24", ...command];
@@ -140,11 +141,14 @@ export async function startWebKit(options: WebKitOptions): Promise<WebKitDriver>
           args: ["--automation", "--full-screen", `--time-zone=${options.timezoneId}`],
         },
       } as WebdriverIO.Capabilities;
+      // Under load MiniBrowser now and then never answers a new session: ask again after 20 s.
       const browser = await remote({
         hostname: "127.0.0.1",
         port,
         logLevel: "error",
         capabilities,
+        connectionRetryTimeout: 20_000,
+        connectionRetryCount: 2,
       });
       await browser.setWindowRect(0, 0, options.viewport.width, options.viewport.height);
       return browser;
