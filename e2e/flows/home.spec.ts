@@ -180,6 +180,8 @@ test.describe("home", () => {
     const target = byPriority.find((s) => !s.is_free && s.city.en !== measured.city.en)!;
     await app.tap(servers.row(target.city.en));
     await expectRoute(app, "/home");
+    // The old tunnel goes down and the new one comes up.
+    await home.expectStatus(app, "Connecting");
     await home.expectStatus(app, "Connected");
     await expectShown(app, home.serverRow(target.city.en));
     expect(await readPref(app, SharedPrefsKey.serverId)).toBe(String(target.id));
