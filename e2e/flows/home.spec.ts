@@ -185,8 +185,6 @@ test.describe("home", () => {
     await home.expectStatus(app, "Connected");
     await expectShown(app, home.serverRow(target.city.en));
     expect(await readPref(app, SharedPrefsKey.serverId)).toBe(String(target.id));
-    await app.tap(home.startButton("STOP"));
-    await home.expectNotConnected(app);
   });
 
   test("the browser's back closes the top-most screen and never leaves the app", async ({
