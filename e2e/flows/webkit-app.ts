@@ -67,15 +67,23 @@ export async function openInWebKit(driver: WebKitDriver, testInfo: TestInfo): Pr
         return { x, y, width, height };
       }, element);
     },
-    // As Playwright does before a click: the element must hold still (a page sliding in moves it).
+    // As Playwright does before a click: the element must hold still (a page sliding in moves
+    // it) and be what a tap at its centre hits (a page sliding away may still cover it).
     tap: (target) =>
       act(target, async (element) => {
-        const still = await browser.executeAsync((el: unknown, done: (still: boolean) => void) => {
-          const at = () => JSON.stringify((el as Element).getBoundingClientRect());
+        const ready = await browser.executeAsync((el: unknown, done: (ready: boolean) => void) => {
+          const node = el as Element;
+          const at = () => JSON.stringify(node.getBoundingClientRect());
           const before = at();
-          requestAnimationFrame(() => requestAnimationFrame(() => done(at() === before)));
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const box = node.getBoundingClientRect();
+              const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+              done(at() === before && hit !== null && node.contains(hit));
+            }),
+          );
         }, element);
-        if (!still) throw new Error(`${JSON.stringify(target)} is still moving`);
+        if (!ready) throw new Error(`${JSON.stringify(target)} is moving or covered`);
         await element.click();
       }),
     fill: (target, text) =>
