@@ -42,12 +42,11 @@ function appEnv(): Plugin {
 
 /**
  * Modules that start-up imports on demand, one step after another: the web implementations of
- * the plug-ins its steps call, and i18next with its React binding. Preloaded from the page's head, they download beside
- * the start-up script instead of one at a time after it.
+ * the plug-ins its steps call. Preloaded from the page's head, they download beside the
+ * start-up script instead of one at a time after it.
  */
 const START_UP_ON_DEMAND = [
   /\/node_modules\/@capacitor\/(device|preferences|app|screen-orientation)\/dist\/esm\/web\.js$/,
-  /\/node_modules\/(i18next|react-i18next)\//,
 ];
 
 function preloadStartUpModules(): Plugin {
@@ -73,9 +72,22 @@ function preloadStartUpModules(): Plugin {
   };
 }
 
+/**
+ * The app is written against React's API and runs on Preact's implementation of it, a tenth of
+ * the size: its start-up script evaluates and renders in a fraction of the time on a phone.
+ */
+export const REACT_AS_PREACT = [
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react-dom\/test-utils$/, replacement: "preact/test-utils" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react\/jsx(-dev)?-runtime$/, replacement: "preact/jsx-runtime" },
+  { find: /^react$/, replacement: "preact/compat" },
+];
+
 export default defineConfig({
   plugins: [react(), appEnv(), preloadStartUpModules()],
   base: "./",
+  resolve: { alias: REACT_AS_PREACT },
   // The web has no package information: the build stamps the version and the shells' app id.
   define: {
     __APP_VERSION__: JSON.stringify(version),

@@ -1,5 +1,6 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { REACT_AS_PREACT } from "./vite.config";
 
 // The machine runs in UTC, which would hide local-time bugs: pin a zone with an offset,
 // before any date is made.
@@ -7,8 +8,21 @@ process.env.TZ = "Asia/Kolkata";
 
 export default defineConfig({
   plugins: [react()],
+  // The tests render with what the build ships.
+  resolve: {
+    alias: [
+      ...REACT_AS_PREACT,
+      // Its module build, which imports the renderer and so takes the alias above.
+      {
+        find: /^@testing-library\/react$/,
+        replacement: "@testing-library/react/dist/@testing-library/react.esm.js",
+      },
+    ],
+  },
   test: {
     globals: true,
+    // Bundled with the tests, so that the library renders through the same alias.
+    server: { deps: { inline: ["@testing-library/react"] } },
     env: { TZ: "Asia/Kolkata" },
     passWithNoTests: false,
     projects: [

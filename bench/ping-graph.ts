@@ -6,22 +6,15 @@
  */
 import { createServer } from "vite";
 import { launchChromium } from "../e2e/browsers";
+import { benchArgs } from "./support/args";
+import { ratioCell } from "./support/stats";
 import type { PaintBenchOptions, PaintBenchResult } from "./ping-graph/types";
 
 const GOAL = 1.5;
 const SMALL = 1_000;
 const LARGE = 100_000;
 
-function roundsArg(args: string[]): number {
-  const at = args.indexOf("--rounds");
-  if (at < 0) return 15;
-  const rounds = Number(args[at + 1]);
-  if (!Number.isInteger(rounds) || rounds < 1) {
-    console.error(`--rounds needs a whole number of at least 1, not "${args[at + 1] ?? ""}"`);
-    process.exit(2);
-  }
-  return rounds;
-}
+const { rounds } = benchArgs({ rounds: 15 });
 
 const server = await createServer({ server: { port: 0, host: "127.0.0.1" }, logLevel: "error" });
 await server.listen();
@@ -38,7 +31,7 @@ try {
   await page.waitForFunction(() => document.title === "ready");
   const options: PaintBenchOptions = {
     counts: [SMALL, LARGE],
-    rounds: roundsArg(process.argv.slice(2)),
+    rounds,
     paintsPerRound: 200,
   };
   const results = await page.evaluate(
@@ -56,8 +49,8 @@ try {
     );
   }
   const ratio = results[1].paintMs / results[0].paintMs;
-  const verdict = ratio < GOAL ? "ok" : "MISSED";
-  console.log(`ratio ${LARGE} / ${SMALL}: ${ratio.toFixed(3)} (goal < ${GOAL}) ${verdict}`);
+  const cell = ratioCell(ratio, 0, GOAL);
+  console.log(`ratio ${LARGE} / ${SMALL}: ${cell.text} (goal < ${GOAL})`);
   process.exitCode = ratio < GOAL ? 0 : 1;
 } finally {
   await browser.close();

@@ -3,21 +3,21 @@
  * measures download and upload with Node's HTTP client and with curl and prints measured / cap.
  * Run by hand: `npm run bench` (options: --runs N). Exits 1 when a ratio leaves 0.95-1.05.
  */
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { Agent, request } from "node:http";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { TRANSFER_SIZE, vpnServerPaths } from "../contract";
-import { hostnameOf, loadCatalogue, type CatalogueEntry } from "../server/catalogue";
-import { makeSelfSignedCertificate } from "../server/certificate";
-import { startVpnServers } from "../server/vpn-servers";
-import { curlDownload, curlUpload, mbps, median, runsArg } from "./support/measure";
+import { hostnameOf, type CatalogueEntry } from "../server/catalogue";
+import { benchArgs } from "./support/args";
+import { curlDownload, curlUpload } from "./support/measure";
+import { scratchDir, serversCappedAt, startBenchVpnServers } from "./support/servers";
+import { mbps, median, ratioCell } from "./support/stats";
 
 const CAPS_MBPS = [10, 50];
 const LOW = 0.95;
 const HIGH = 1.05;
 
-const RUNS = runsArg(process.argv.slice(2), 3);
+const { runs: RUNS } = benchArgs({ runs: 3 });
 
 interface Target {
   entry: CatalogueEntry;
@@ -72,32 +72,19 @@ async function nodeUpload(t: Target, payload: Buffer, rtt: number): Promise<numb
 }
 
 async function main(): Promise<void> {
-  const catalogue = loadCatalogue();
-  const chosen = CAPS_MBPS.map((cap) => {
-    const entry = catalogue.find((s) => s.profile.mbps === cap);
-    if (!entry) throw new Error(`no catalogue server is capped at ${cap} Mbit/s`);
-    return entry;
-  });
-  const scratch = mkdtempSync(join(tmpdir(), "veltrane-bench-"));
+  const chosen = serversCappedAt(CAPS_MBPS);
+  const scratch = scratchDir("throttle");
   const payload = Buffer.alloc(TRANSFER_SIZE, 0x5a);
-  const payloadFile = join(scratch, "upload.bin");
+  const payloadFile = join(scratch.path, "upload.bin");
   writeFileSync(payloadFile, payload);
   // Its own listener on a free port, so a running stack on 8800 is not disturbed.
-  const servers = await startVpnServers({
-    catalogue: chosen,
-    certificates: new Map(
-      chosen.map((e) => [hostnameOf(e), makeSelfSignedCertificate(hostnameOf(e))]),
-    ),
-    authority: { isSessionToken: () => true, consumeVpnToken: () => false },
-    port: 0,
-  });
+  const servers = await startBenchVpnServers({ entries: chosen, certDir: scratch.path });
 
   let failed = false;
   const cell = (rate: number, cap: number) => {
-    const ratio = rate / cap;
-    const ok = ratio >= LOW && ratio <= HIGH;
-    if (!ok) failed = true;
-    return `${rate.toFixed(2).padStart(7)} Mbit/s  ${ratio.toFixed(3)}${ok ? "" : " !"}`;
+    const ratio = ratioCell(rate / cap, LOW, HIGH);
+    if (!ratio.within) failed = true;
+    return `${rate.toFixed(2).padStart(7)} Mbit/s  ${ratio.text}`;
   };
   console.log(`${RUNS} run(s) each, median; pass band ${LOW}-${HIGH} of the cap\n`);
   console.log("server            cap   way       node http                 curl");
@@ -132,7 +119,7 @@ async function main(): Promise<void> {
   } finally {
     agent.destroy();
     await servers.close();
-    rmSync(scratch, { recursive: true, force: true });
+    scratch.remove();
   }
   if (failed) {
     console.log("\nA ratio is outside the band.");

@@ -5,19 +5,12 @@
  *
  * `npx tsx bench/server-commit.ts [--rounds 10] [--tickets 200]`
  */
-import { parseArgs } from "node:util";
 import { Store } from "../server/store";
 import { tempDir } from "../server/test-support";
-import { median } from "./support/measure";
+import { median } from "./support/stats";
+import { benchArgs } from "./support/args";
 
-const { values } = parseArgs({
-  options: {
-    rounds: { type: "string", default: "10" },
-    tickets: { type: "string", default: "200" },
-  },
-});
-const ROUNDS = Number(values.rounds);
-const TICKETS = Number(values.tickets);
+const { rounds: ROUNDS, tickets: TICKETS } = benchArgs({ rounds: 10, tickets: 200 });
 
 const dir = tempDir("veltrane-commit-");
 const open = (name: string, synchronous: string) => {

@@ -10,16 +10,16 @@
 import Database from "better-sqlite3";
 import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
-import { parseArgs } from "node:util";
 import { decode, paths, tokenAnswer, tunnelAnswer, vpnServerPaths } from "../contract";
 import type { CatalogueEntry } from "../server/catalogue";
 import { DATABASE_FILE } from "../server/db";
 import { LISTED_TICKETS } from "../server/store";
 import { startTestServers } from "../server/test-support";
 import { call, jsonHeaders, percentile } from "./server-http";
+import { benchArgs } from "./support/args";
+import { ratioCell } from "./support/stats";
 
-const { values } = parseArgs({ options: { seconds: { type: "string", default: "3" } } });
-const SECONDS = Number(values.seconds);
+const { seconds: SECONDS } = benchArgs({ seconds: 3 });
 const READ_P99_GOAL_MS = 50;
 const LIST_BYTES_GOAL = 100 * 1024;
 const STALL_GOAL_MS = 20;
@@ -130,7 +130,7 @@ other.exec("ROLLBACK");
 other.close();
 
 const row = (name: string, a: number[], l: number[]) =>
-  `${name.padEnd(24)} ${percentile(a, 0.99).toFixed(1).padStart(8)} ${percentile(l, 0.99).toFixed(1).padStart(10)} ${(percentile(l, 0.99) / percentile(a, 0.99)).toFixed(2).padStart(7)}`;
+  `${name.padEnd(24)} ${percentile(a, 0.99).toFixed(1).padStart(8)} ${percentile(l, 0.99).toFixed(1).padStart(10)} ${ratioCell(percentile(l, 0.99) / percentile(a, 0.99)).text.padStart(7)}`;
 const statuses = (m: Map<number, number>) => [...m].map(([s, n]) => `${n}× ${s}`).join(", ");
 console.log(`20 writers signing in for ${SECONDS} s, reads and VPN answers beside them (p99, ms):`);
 console.log(

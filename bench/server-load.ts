@@ -7,7 +7,6 @@
  * `npx tsx bench/server-load.ts [--clients 50] [--seconds 10] [--kills 3]`; exits 1 on an error
  * or a lost ticket. It starts its own stack on free ports and takes about half a minute.
  */
-import { parseArgs } from "node:util";
 import { setTimeout as sleep } from "node:timers/promises";
 import {
   decode,
@@ -27,17 +26,13 @@ import {
   stopChild,
   type StackChild,
 } from "./server-http";
+import { benchArgs } from "./support/args";
 
-const { values } = parseArgs({
-  options: {
-    clients: { type: "string", default: "50" },
-    seconds: { type: "string", default: "10" },
-    kills: { type: "string", default: "3" },
-  },
-});
-const CLIENTS = Number(values.clients);
-const SECONDS = Number(values.seconds);
-const KILLS = Number(values.kills);
+const {
+  clients: CLIENTS,
+  seconds: SECONDS,
+  kills: KILLS,
+} = benchArgs({ clients: 50, seconds: 10, kills: 3 });
 const VPN_HOST = "de-fra.localhost:8800";
 
 class Unexpected extends Error {}

@@ -12,15 +12,14 @@ import Fastify from "fastify";
 import { existsSync, readFileSync } from "node:fs";
 import { Agent, get } from "node:http";
 import { join } from "node:path";
-import { parseArgs } from "node:util";
 import { contentSecurityPolicy } from "../server/content-security-policy";
 import { closeServer, listen } from "../server/listen";
 import { ROOT_DIR } from "../server/root-dir";
 import { createStaticServer } from "../server/static-app";
-import { median } from "./support/measure";
+import { median, ratioCell } from "./support/stats";
+import { benchArgs } from "./support/args";
 
-const { values } = parseArgs({ options: { rounds: { type: "string", default: "40" } } });
-const ROUNDS = Number(values.rounds);
+const { rounds: ROUNDS } = benchArgs({ rounds: 40 });
 const dist = join(ROOT_DIR, "dist");
 if (!existsSync(join(dist, "index.html"))) {
   console.error("No build: run `npm run build` first.");
@@ -103,4 +102,4 @@ console.log(
 console.log(
   `  @fastify/static + compress     ${pluginMs.toFixed(2)} ms  ${(sent.plugins / 1024).toFixed(0)} KB`,
 );
-console.log(`  plugins / own                  ${(pluginMs / ownMs).toFixed(2)}`);
+console.log(`  plugins / own                  ${ratioCell(pluginMs / ownMs).text}`);

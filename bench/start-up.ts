@@ -3,50 +3,46 @@
  * - time to home: the median of cold starts (introduction passed) from navigation to the
  *   "home-visible" mark, beside the same browser making the start-up's own "/auth" and "/ip/"
  *   requests bare from a blank page of the same origin;
- * - idle cost: main-thread busy time per second on home, not connected, over 30 s;
+ * - idle cost: main-thread busy time per second on home, not connected and connected, over 30 s;
  * - Lighthouse 12, mobile, first visit.
- * Run by hand: `npm run bench:start` (options: --runs N, --idle-seconds N, --no-lighthouse).
+ * Run by hand, in a network namespace of its own (the VPN test servers take port 8800):
+ * `npm run bench:start` (options: --runs N, --idle-seconds N, --cpu N to slow the page's CPU
+ * N times through the DevTools protocol, as Lighthouse does with 4 for a mid-range phone,
+ * --no-lighthouse).
  * With LH_REPORT=<file> set, Lighthouse's whole report is written there as JSON.
  * Exits 1 when a goal is missed.
  */
 import type { Browser, Page } from "@playwright/test";
 import { launch as launchChrome } from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { build } from "vite";
+import { writeFileSync } from "node:fs";
 import { paths } from "../contract";
 import { CHROMIUM_ARGS, findChromium, launchChromium } from "../e2e/browsers";
-import { appEnvText } from "../server/app-build";
-import { closeServer } from "../server/listen";
-import { ROOT_DIR } from "../server/root-dir";
-import { appOriginsFor, startBackendService } from "../server/stack";
-import { createStaticServer } from "../server/static-app";
+import { HomePage } from "../e2e/pages/home-page";
 import { StartMark } from "../src/framework/timing";
 import { SharedPrefsKey } from "../src/types";
 import config from "../playwright.config";
+import { benchArgs } from "./support/args";
+import { startBenchApp } from "./support/servers";
 import { reportWebKitTimeToHome } from "./support/webkit-start";
+import { median, ms } from "./support/stats";
 
-const GOAL_ADDED_MS = 150;
+const args = benchArgs({
+  runs: 10,
+  "idle-seconds": 30,
+  cpu: 1,
+  "no-lighthouse": false,
+});
+const RUNS = args.runs;
+const IDLE_SECONDS = args["idle-seconds"];
+/** How many times slower than this machine the page's CPU runs (4: a mid-range phone). */
+const CPU_SLOWDOWN = args.cpu;
+const LIGHTHOUSE = !args["no-lighthouse"];
+
+/** The app's addition to time to home: on this machine's CPU, and on a phone-class one. */
+const GOAL_ADDED_MS = CPU_SLOWDOWN >= 4 ? 350 : 150;
 const GOAL_IDLE_BUSY = 0.05;
 const GOAL_LIGHTHOUSE = 90;
-
-function numberArg(args: string[], name: string, fallback: number): number {
-  const at = args.indexOf(name);
-  if (at < 0) return fallback;
-  const text = args[at + 1] ?? "";
-  if (!/^[1-9]\d*$/.test(text)) {
-    console.error(`${name} needs a whole number of at least 1, not "${text}"`);
-    process.exit(2);
-  }
-  return Number(text);
-}
-const argv = process.argv.slice(2);
-const RUNS = numberArg(argv, "--runs", 10);
-const IDLE_SECONDS = numberArg(argv, "--idle-seconds", 30);
-const LIGHTHOUSE = !argv.includes("--no-lighthouse");
 
 const VIEWPORT = config.use?.viewport ?? { width: 375, height: 812 };
 /** Preferences live in localStorage on the web, under Capacitor's prefix. */
@@ -55,14 +51,16 @@ const DEVICE_ID = "bench-bare-device";
 /** Served from the build's folder: a page the browser treats as the app's own origin. */
 const BLANK_PAGE = "bench-blank.html";
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x: number) => `${x.toFixed(0).padStart(5)} ms`;
-
-/** A fresh context each time: nothing cached, no connection kept. */
-async function coldPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+/** A fresh context each time: nothing cached, no connection kept; the CPU slowed if asked. */
+async function coldPage(browser: Browser, baseURL?: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT, baseURL });
   await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), PASSED_INTRO);
-  return context.newPage();
+  const page = await context.newPage();
+  if (CPU_SLOWDOWN > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  }
+  return page;
 }
 
 /**
@@ -158,12 +156,14 @@ async function bareRequests(browser: Browser, appUrl: string, backendUrl: string
   }
 }
 
-/** Main-thread busy share on home, not connected, from Chromium's own task time. */
-async function idleBusy(browser: Browser, url: string): Promise<number> {
-  const page = await coldPage(browser);
+/** Main-thread busy share on home, from Chromium's own task time. */
+async function idleBusy(browser: Browser, url: string, connected: boolean): Promise<number> {
+  const page = await coldPage(browser, url);
   try {
-    await page.goto(url);
-    await waitForHome(page);
+    const home = new HomePage(page);
+    await home.open();
+    if (connected) await home.startButton("START").click();
+    await home.expectStatus(connected ? "Connected" : "Not Connected");
     await page.waitForTimeout(2_000); // the page transition and the first poll settle
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Performance.enable", { timeDomain: "timeTicks" });
@@ -218,67 +218,48 @@ async function lighthouseScores(url: string): Promise<LighthouseScores> {
 }
 
 async function main(): Promise<void> {
-  const scratch = mkdtempSync(join(tmpdir(), "veltrane-bench-start-"));
-  const dist = join(scratch, "dist");
-  console.log("Building the app…");
-  await build({
-    configFile: join(ROOT_DIR, "vite.config.ts"),
-    logLevel: "silent",
-    build: { outDir: dist, emptyOutDir: true },
-  });
-  // Listeners of its own on free ports, so a running stack is not disturbed.
-  const site = createStaticServer(dist);
-  await new Promise<void>((resolve) => site.listen(0, "127.0.0.1", resolve));
-  const appUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
-  const backend = await startBackendService({
-    dataDir: join(scratch, "data"),
-    port: 0,
-    appOrigins: appOriginsFor((site.address() as AddressInfo).port),
-  });
-  writeFileSync(join(dist, "app.env"), appEnvText(ROOT_DIR, backend.url));
-  writeFileSync(join(dist, BLANK_PAGE), "<!doctype html><title>bare</title>");
+  const app = await startBenchApp({ vpn: true, extraFiles: { [BLANK_PAGE]: "<!doctype html>" } });
   const browser = await launchChromium();
   let failed = false;
+  const slowdown = CPU_SLOWDOWN > 1 ? `, CPU slowed ${CPU_SLOWDOWN}x` : "";
   try {
     // Warm-up: the first start of the backend's database and of the browser are not the app's.
-    await appStart(browser, appUrl);
-    await bareRequests(browser, appUrl, backend.url);
-    const app: AppStart[] = [];
+    await appStart(browser, app.appUrl);
+    await bareRequests(browser, app.appUrl, app.backendUrl);
+    const starts: AppStart[] = [];
     const bare: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      app.push(await appStart(browser, appUrl));
-      bare.push(await bareRequests(browser, appUrl, backend.url));
+      starts.push(await appStart(browser, app.appUrl));
+      bare.push(await bareRequests(browser, app.appUrl, app.backendUrl));
     }
-    const home = median(app.map((a) => a.home));
+    const home = median(starts.map((a) => a.home));
     const bareMs = median(bare);
     const added = home - bareMs;
     if (added > GOAL_ADDED_MS) failed = true;
-    console.log(`\nTime to home, median of ${RUNS} cold starts (introduction passed):`);
+    console.log(`\nTime to home, median of ${RUNS} cold starts (introduction passed${slowdown}):`);
     console.log(`  app, navigation to "${StartMark.homeVisible}"  ${ms(home)}`);
     console.log(`  bare "/auth" + "/ip/"              ${ms(bareMs)}`);
     console.log(
       `  added by the app                   ${ms(added)}  (goal <= ${GOAL_ADDED_MS} ms)${added > GOAL_ADDED_MS ? " !" : ""}`,
     );
     console.log("  where it goes (medians, ms since navigation):");
-    console.log(`    scripts loaded      ${ms(median(app.map((a) => a.scripts)))}`);
-    console.log(`    "${StartMark.appStart}" mark    ${ms(median(app.map((a) => a.appStart)))}`);
-    console.log(`    app.env loaded      ${ms(median(app.map((a) => a.env)))}`);
-    await reportWebKitTimeToHome({
-      appUrl,
-      backendUrl: backend.url,
-      blankPath: BLANK_PAGE,
-      runs: RUNS,
-    });
+    console.log(`    scripts loaded      ${ms(median(starts.map((a) => a.scripts)))}`);
+    console.log(`    "${StartMark.appStart}" mark    ${ms(median(starts.map((a) => a.appStart)))}`);
+    console.log(`    app.env loaded      ${ms(median(starts.map((a) => a.env)))}`);
+    await reportWebKitTimeToHome({ ...app, blankPath: BLANK_PAGE, runs: RUNS });
 
-    const busy = await idleBusy(browser, appUrl);
-    if (busy > GOAL_IDLE_BUSY) failed = true;
-    console.log(
-      `\nIdle on home, not connected, ${IDLE_SECONDS} s: main thread busy ${(busy * 100).toFixed(1)} %` +
-        ` (goal < ${GOAL_IDLE_BUSY * 100} %)${busy > GOAL_IDLE_BUSY ? " !" : ""}`,
-    );
+    console.log(`\nIdle on home, ${IDLE_SECONDS} s${slowdown}, main thread busy:`);
+    for (const connected of [false, true]) {
+      const busy = await idleBusy(browser, app.appUrl, connected);
+      if (busy >= GOAL_IDLE_BUSY) failed = true;
+      console.log(
+        `  ${(connected ? "connected" : "not connected").padEnd(14)} ${(busy * 100).toFixed(1).padStart(5)} %` +
+          ` (goal < ${GOAL_IDLE_BUSY * 100} %)${busy >= GOAL_IDLE_BUSY ? " !" : ""}`,
+      );
+    }
 
     if (LIGHTHOUSE) {
-      const scores = await lighthouseScores(appUrl);
+      const scores = await lighthouseScores(app.appUrl);
       if (scores.performance < GOAL_LIGHTHOUSE || scores.lcp === "not recorded") failed = true;
       console.log(
         `\nLighthouse 12, mobile, first visit: performance ${scores.performance}` +
@@ -288,9 +269,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await backend.stop();
-    await closeServer(site);
-    rmSync(scratch, { recursive: true, force: true });
+    await app.stop();
   }
   if (failed) {
     console.log("\nA goal is missed.");

@@ -6,11 +6,11 @@ import { LoadingPage } from "./ui/pages/loading-page";
 // Every route but the first loads its screen and binding on first use. The loading screen
 // preloads the one that will most likely follow it while it talks to the backend.
 const onboarding = lazyRoute(RouteName.onboarding, async () => {
-  const [{ OnboardingPage }, { OnboardingBinging }] = await Promise.all([
+  const [{ OnboardingPage }, { OnboardingBinding }] = await Promise.all([
     import("./ui/pages/onboarding-page"),
     import("./bindings/onboarding-binding"),
   ]);
-  return { page: () => <OnboardingPage />, binding: () => new OnboardingBinging() };
+  return { page: () => <OnboardingPage />, binding: () => new OnboardingBinding() };
 });
 
 const home = lazyRoute(RouteName.home, async () => {

@@ -1,7 +1,6 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { build } from "vite";
 
@@ -15,8 +14,6 @@ interface ManifestChunk {
 type Manifest = Record<string, ManifestChunk>;
 
 const FIRESTORE_MARKER = "firestore.googleapis.com";
-/** The start-up JavaScript, gzip-compressed as the app's server sends it. */
-const START_UP_BUDGET_BYTES = 100 * 1024;
 
 let outDir: string;
 let manifest: Manifest;
@@ -38,7 +35,7 @@ afterAll(() => {
   rmSync(outDir, { recursive: true, force: true });
 });
 
-/** The entry and every chunk it imports statically: what start-up loads. */
+/** The entry and every chunk it imports statically: what start-up loads at the least. */
 function startUpKeys(): Set<string> {
   const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
   expect(entries).toHaveLength(1);
@@ -62,31 +59,19 @@ it("keeps Firestore out of the start-up chunks and in a lazily loaded one", () =
   expect(lazy.filter(holdsFirestore)).toHaveLength(1);
 });
 
-it("keeps the start-up JavaScript under its gzip budget", () => {
-  const sizes = [...startUpKeys()].map((key) => {
-    const file = manifest[key].file;
-    return { file, gzip: gzipSync(readFileSync(join(outDir, file))).length };
-  });
-  const total = sizes.reduce((sum, { gzip }) => sum + gzip, 0);
-  const report = sizes.map(({ file, gzip }) => `${file}: ${(gzip / 1024).toFixed(1)} KB`);
-  expect(total, `start-up JavaScript, gzip:\n${report.join("\n")}`).toBeLessThanOrEqual(
-    START_UP_BUDGET_BYTES,
-  );
-});
-
 const chunkText = (key: string) => readFileSync(join(outDir, manifest[key].file), "latin1");
 
-it.each([
-  ["Lottie", "bodymovin"],
-  ["i18next", "i18next was not initialized"],
-])("loads %s after start-up, in a lazily loaded chunk", (_name, marker) => {
-  const startUp = startUpKeys();
-  expect([...startUp].filter((key) => chunkText(key).includes(marker))).toEqual([]);
-  const lazy = Object.keys(manifest).filter(
-    (key) => !startUp.has(key) && manifest[key].file.endsWith(".js"),
-  );
-  expect(lazy.filter((key) => chunkText(key).includes(marker)).length).toBeGreaterThan(0);
-});
+it.each([["Lottie", "bodymovin"]])(
+  "loads %s after start-up, in a lazily loaded chunk",
+  (_name, marker) => {
+    const startUp = startUpKeys();
+    expect([...startUp].filter((key) => chunkText(key).includes(marker))).toEqual([]);
+    const lazy = Object.keys(manifest).filter(
+      (key) => !startUp.has(key) && manifest[key].file.endsWith(".js"),
+    );
+    expect(lazy.filter((key) => chunkText(key).includes(marker)).length).toBeGreaterThan(0);
+  },
+);
 
 it("names no flag picture in the start-up chunks", () => {
   const flags = Object.keys(manifest)

@@ -1,8 +1,7 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import i18next from "i18next";
 import { describe, expect, it } from "vitest";
-import { I18n, initI18n, tr } from "./i18n";
+import { createLookup, I18n, initI18n, tr } from "./i18n";
 import { keyUsesIn, keyUsesUnder } from "./i18n-keys.test-support";
 
 /** Every fixed English text, letter for letter. */
@@ -75,7 +74,7 @@ const englishTexts: [string, string][] = [
   ["SettingsPage_combined_tunnel", "Combined IPV4/IPV6 TUNNEL"],
 ];
 
-/** The app's own texts: accessible names and the loading screen's failure. */
+/** The app's own texts: accessible names, the loading screen's failure, the connection's dialogs. */
 const appTexts: [string, string][] = [
   ["Layout_menu", "Menu"],
   ["MainMenu_label", "Main menu"],
@@ -92,6 +91,13 @@ const appTexts: [string, string][] = [
   ],
   ["LoadingPage_no_server", "No server is available right now. Please try again later."],
   ["LoadingPage_retry", "Retry"],
+  ["AppController_token_error", "Connection error: Unable to get token: {{reason}}"],
+  ["AppController_certificate_error", "Connection error: Unable to get certificate: {{reason}}"],
+  ["AppController_update_required", "Please update Your application"],
+  [
+    "AppController_connection_timeout",
+    "Connection Timeout Expired. Please retry the connection later.",
+  ],
   ["SupportTicketsPage_answered", "Answered"],
   ["SpeedTestPage_tabs", "Speed test views"],
   ["SpeedTestTab_stop_test", "Stop the test"],
@@ -166,28 +172,49 @@ describe("the keys the source uses", () => {
 });
 
 describe("lookup", () => {
-  it.each(["en", "ru", "de", "he"])("a device in %s sees the English texts", async (locale) => {
-    const t = (await initI18n(locale, i18next.createInstance())).t;
-    expect(t("settings")).toBe("Settings");
-    expect(t("ServersPage_group_premium")).toBe("Standart");
-    expect(t("SpeedTestTab_start_button")).toBe("START \n TEST");
-    expect(t("LoginPage_dont_have_account")).toBe("Don’t have an account?");
-  });
-
-  it.each(["no_such_key", "Settings", "a.b:c"])(
-    "shows the missing key %s as itself",
-    async (key) => {
-      const t = (await initI18n("ru", i18next.createInstance())).t;
-      expect(t(key)).toBe(key);
+  it.each(["en", "en-US", "ru", "ru-RU", "de", "he"])(
+    "a device in %s sees the English texts",
+    (locale) => {
+      const t = createLookup(locale);
+      expect(t("settings")).toBe("Settings");
+      expect(t("ServersPage_group_premium")).toBe("Standart");
+      expect(t("SpeedTestTab_start_button")).toBe("START \n TEST");
+      expect(t("LoginPage_dont_have_account")).toBe("Don’t have an account?");
     },
   );
 
-  it("tr reads the app's own instance", async () => {
-    await initI18n("ru");
+  it.each(["no_such_key", "Settings", "a.b:c"])("shows the missing key %s as itself", (key) => {
+    expect(createLookup("ru")(key)).toBe(key);
+  });
+
+  it("takes the country's table, then the language's, then English, and skips empty texts", () => {
+    const tables = {
+      en: { a: "en a", b: "en b", c: "en c", d: "en d" },
+      pt: { a: "pt a", b: "pt b", c: "" },
+      pt_BR: { a: "br a" },
+    };
+    const t = createLookup("pt-BR", tables);
+    expect(["a", "b", "c", "d", "e"].map((key) => t(key))).toEqual([
+      "br a",
+      "pt b",
+      "en c",
+      "en d",
+      "e",
+    ]);
+  });
+
+  it("shows every key as itself when the device names no locale", () => {
+    expect(createLookup("")("settings")).toBe("settings");
+  });
+
+  it("tr reads the app's own lookup", () => {
+    initI18n("ru");
     expect(tr("connection_not_connected")).toBe("Not Connected");
   });
 
-  it("tr fills the named places of a text", () => {
+  it("fills the named places of a text and leaves a place without a value as written", () => {
     expect(tr("OnboardingPage_slide_position", { index: 2, count: 3 })).toBe("Slide 2 of 3");
+    const t = createLookup("en", { en: { k: "{{a}}+{{ a }} {{b}} $& {{c}}" } });
+    expect(t("k", { a: "$&", b: 0 })).toBe("$&+$& 0 $& {{c}}");
   });
 });

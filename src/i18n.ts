@@ -1,5 +1,3 @@
-import type { i18n } from "i18next";
-
 type Table = Record<string, string>;
 
 function englishTexts() {
@@ -88,6 +86,12 @@ function englishTexts() {
     LoadingPage_unreachable: "Can't reach Veltrane right now. Check your connection and try again.",
     LoadingPage_no_server: "No server is available right now. Please try again later.",
     LoadingPage_retry: "Retry",
+    // The connection's dialogs; {{reason}} is the failure's own text.
+    AppController_token_error: "Connection error: Unable to get token: {{reason}}",
+    AppController_certificate_error: "Connection error: Unable to get certificate: {{reason}}",
+    AppController_update_required: "Please update Your application",
+    AppController_connection_timeout:
+      "Connection Timeout Expired. Please retry the connection later.",
     // Support desk: the tick on an answered ticket.
     SupportTicketsPage_answered: "Answered",
     // Speed-test screens: accessible names of controls that show no text of their own.
@@ -117,53 +121,55 @@ export const I18n = {
   },
 };
 
-type I18nModules = [typeof import("i18next"), typeof import("react-i18next")];
-let modules: Promise<I18nModules> | null = null;
+/** Looks a key up; `values` fill the text's {{name}} places. */
+export type Lookup = (key: string, values?: Record<string, string | number>) => string;
 
-/**
- * Loads i18next. It is not part of the start-up script: start-up calls this at once, so the
- * library arrives while the first steps wait for the platform, and `initI18n` finds it there.
- */
-export function loadI18n(): Promise<I18nModules> {
-  modules ??= Promise.all([import("i18next"), import("react-i18next")]).catch((error: unknown) => {
-    modules = null;
-    throw error;
-  });
-  return modules;
+const FALLBACK_LANGUAGE = "en";
+const PLACE = /\{\{\s*(\w+)\s*\}\}/g;
+
+function fill(text: string, values?: Record<string, string | number>): string {
+  if (!values) return text;
+  return text.replace(PLACE, (place, name: string) =>
+    name in values ? String(values[name]) : place,
+  );
 }
 
-/** The app's own instance, once `initI18n` has set it up. */
-let appInstance: i18n | null = null;
-
 /**
- * Sets up the lookup: the device locale first, then "en"; a missing key shows as itself.
- * Keys hold no namespace or nesting separators, so "START \n TEST" and the like stay literal.
- * Without `instance` it sets up the app's own, which `tr` reads.
+ * The lookup for a device locale ("en-US", "ru", ""): the locale's language and country entry
+ * ("en_US"), then its language alone, then the same for English. A key found nowhere, or
+ * with no locale at all, stands for itself. An empty text counts as missing.
  */
-export async function initI18n(locale: string, instance?: i18n): Promise<i18n> {
-  const [{ default: i18next }, { initReactI18next }] = await loadI18n();
-  const target = instance ?? i18next;
-  const resources = Object.fromEntries(
-    Object.entries(I18n.keys).map(([lang, table]) => [lang, { translation: table }]),
-  );
-  await target.use(initReactI18next).init({
-    resources,
-    lng: locale || undefined,
-    fallbackLng: "en",
-    supportedLngs: false,
-    nsSeparator: false,
-    keySeparator: false,
-    interpolation: { escapeValue: false },
-    returnEmptyString: false,
-    initAsync: false,
-  });
-  if (!instance) appInstance = target;
-  return target;
+export function createLookup(locale: string, tables: Record<string, Table> = I18n.keys): Lookup {
+  const candidates = (tag: string) => {
+    const [language, country] = tag.split(/[-_]/);
+    return country ? [`${language}_${country.toUpperCase()}`, language] : [language];
+  };
+  const chain = locale
+    ? [...new Set([...candidates(locale), ...candidates(FALLBACK_LANGUAGE)])].flatMap((code) =>
+        tables[code] ? [tables[code]] : [],
+      )
+    : [];
+  return (key, values) => {
+    for (const table of chain) {
+      // Not Object.hasOwn: iOS before 15.4 lacks it.
+      const text = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : "";
+      if (text) return fill(text, values);
+    }
+    return key;
+  };
+}
+
+/** The app's own lookup, once `initI18n` has set it up. */
+let appLookup: Lookup | null = null;
+
+/** Sets up the app's lookup, which `tr` reads, for the device's locale. */
+export function initI18n(locale: string): Lookup {
+  appLookup = createLookup(locale);
+  return appLookup;
 }
 
 /** Looks a key up in the current language; `values` fill the table's {{name}} places. */
 export function tr(key: TextKey, values?: Record<string, string | number>): string {
   // Nothing is shown before start-up has set the texts up; a key stands in for itself.
-  if (!appInstance) return key;
-  return values ? appInstance.t(key, values) : appInstance.t(key);
+  return appLookup ? appLookup(key, values) : key;
 }

@@ -1,28 +1,24 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Env } from "./config/env";
+import { parseEnv } from "./config/env";
+import { installRuntime } from "./config/runtime";
 import { registry } from "./framework";
 import { captureDebugLog } from "./framework/log";
 import type { DeviceBridge } from "./platform/device";
 import type { FirebaseWebOptions } from "./platform/firebase";
 import { memoryPreferences } from "./platform/preferences";
-import { ApiProvider } from "./data/providers/api-provider";
+import { fakeVpnChannel } from "./platform/vpn-channel-fake";
+import { ApiProvider, BackendApi } from "./data/providers/api-provider";
 import { AppController } from "./controllers/common/app-controller";
 import { MenuController } from "./controllers/common/menu-controller";
 import { AppsFlyerController } from "./controllers/common/appsflyer-controller";
 import { FcmController } from "./controllers/common/fcm-controller";
-import { DeviceHelper, type ClientInfo } from "./utils/device-helper";
-import { AppStatusBar } from "./utils/app-status-bar";
+import type { ClientInfo } from "./utils/device-helper";
 import { startUp, type StartUpDeps } from "./main";
 
-const longLived = [ApiProvider, AppController, MenuController, AppsFlyerController, FcmController];
-const realDevice = DeviceHelper.bridge;
-const realStatusBar = AppStatusBar.bridge;
+const longLived = [BackendApi, AppController, MenuController, AppsFlyerController, FcmController];
 
 afterEach(() => {
   registry.reset();
-  Env.loadFrom(null);
-  DeviceHelper.bridge = realDevice;
-  AppStatusBar.bridge = realStatusBar;
 });
 
 /**
@@ -51,7 +47,9 @@ function fakes(options: { env?: string; failAt?: string } = {}) {
   const deps: StartUpDeps = {
     loadEnv: async () => {
       await step("env", null);
-      Env.loadFrom(options.env ?? "HOST=http://backend.test\nFIREBASE_API_KEY=");
+      installRuntime({
+        env: parseEnv(options.env ?? "HOST=http://backend.test\nFIREBASE_API_KEY="),
+      });
     },
     device,
     orientation: { lockPortrait: () => step("portrait", undefined) },
@@ -63,6 +61,7 @@ function fakes(options: { env?: string; failAt?: string } = {}) {
         return step("firebase", webOptions !== null);
       },
     },
+    vpnChannel: fakeVpnChannel(),
     show: (clientInfo) => {
       log.push("show");
       shown.push({ clientInfo, registered: registry.registeredTypes() });
@@ -101,7 +100,8 @@ describe("startUp", () => {
       appVersion: "1.2.3",
     });
 
-    const api = registry.find(ApiProvider);
+    const api = registry.find(BackendApi);
+    if (!(api instanceof ApiProvider)) throw new Error("the backend is not the HTTP provider");
     expect(api.baseUrl).toBe("http://backend.test");
     expect(api.clientInfo).toBe(shown[0].clientInfo);
     const app = registry.find(AppController);

@@ -1,10 +1,11 @@
 import "./framework/start-mark";
 import { createRoot } from "react-dom/client";
 import "./ui/style/app.css";
-import { registry } from "./framework";
+import { navigation, registry, systemTimers } from "./framework";
 import { debugLog } from "./framework/log";
 import { Env } from "./config/env";
 import { PrefsStore } from "./config/prefs-store";
+import { installRuntime } from "./config/runtime";
 import { DeviceHelper, type ClientInfo } from "./utils/device-helper";
 import { AppStatusBar } from "./utils/app-status-bar";
 import { deviceBridge, type DeviceBridge } from "./platform/device";
@@ -16,13 +17,24 @@ import {
   type FirebaseCoreBridge,
   type FirebaseWebOptions,
 } from "./platform/firebase";
-import { listenForBackAction } from "./platform/back-action";
-import { ApiProvider } from "./data/providers/api-provider";
+import { advertisingIdBridge } from "./platform/advertising-id";
+import { attributionBridge } from "./platform/attribution";
+import { capacitorBack, listenForBackAction } from "./platform/back-action";
+import { localNotificationsBridge } from "./platform/local-notifications";
+import { packageInfoBridge } from "./platform/package-info";
+import { pushMessagingBridge } from "./platform/push-messaging";
+import type { Fetcher } from "./platform/fetch-with-timeout";
+import { vpnChannel } from "./platform/vpn-channel-plugin";
+import type { VpnChannel } from "./platform/vpn-channel";
+import { ApiProvider, BackendApi } from "./data/providers/api-provider";
+import { AppDialog } from "./utils/app-dialog";
+import { EventLoggerService } from "./utils/event-logger-service";
+import { openUrl } from "./utils/open-url";
 import { AppController } from "./controllers/common/app-controller";
 import { MenuController } from "./controllers/common/menu-controller";
 import { AppsFlyerController } from "./controllers/common/appsflyer-controller";
 import { FcmController } from "./controllers/common/fcm-controller";
-import { initI18n, loadI18n } from "./i18n";
+import { initI18n } from "./i18n";
 import { MyApp, startNavigation } from "./my-app";
 
 /** What start-up talks to; tests hand in fakes through the same interfaces. */
@@ -33,6 +45,7 @@ export interface StartUpDeps {
   statusBar: StatusBarBridge;
   preferences: PreferencesBridge;
   firebase: FirebaseCoreBridge;
+  vpnChannel: VpnChannel;
   /** Shows the app in the device's language. */
   show: (clientInfo: ClientInfo) => Promise<void>;
 }
@@ -40,8 +53,8 @@ export interface StartUpDeps {
 async function showApp(clientInfo: ClientInfo): Promise<void> {
   const root = document.getElementById("root");
   if (!root) throw new Error("the page has no #root element");
-  await initI18n(clientInfo.osLocale);
-  listenForBackAction();
+  initI18n(clientInfo.osLocale);
+  listenForBackAction(navigation, capacitorBack);
   startNavigation();
   createRoot(root).render(<MyApp />);
 }
@@ -53,6 +66,7 @@ const platformDeps: StartUpDeps = {
   statusBar: statusBarBridge,
   preferences: preferencesBridge,
   firebase: firebaseCoreBridge,
+  vpnChannel,
   show: showApp,
 };
 
@@ -75,12 +89,9 @@ function firebaseWebOptions(): FirebaseWebOptions | null {
  */
 export async function startUp(overrides: Partial<StartUpDeps> = {}): Promise<void> {
   const deps: StartUpDeps = { ...platformDeps, ...overrides };
-  // Code only, loaded beside the steps below: the texts are set up in step 11 as before.
-  loadI18n().catch(() => undefined);
   // 1. Platform bindings: Capacitor's bridge is ready once its module has loaded; the helpers
   // that wrap it use the same bridges for the whole run.
-  DeviceHelper.bridge = deps.device;
-  AppStatusBar.bridge = deps.statusBar;
+  installRuntime({ device: deps.device, statusBar: deps.statusBar });
   await deps.loadEnv(); // 2
   const deviceId = await DeviceHelper.getDeviceId(); // 3
   await deps.orientation.lockPortrait(); // 4
@@ -92,14 +103,45 @@ export async function startUp(overrides: Partial<StartUpDeps> = {}): Promise<voi
   const host = Env.host; // 8
   const clientInfo = await DeviceHelper.getClientInfo(); // 9
   // 10. The objects that live for the whole run, in this order.
-  registry.put(
-    ApiProvider,
-    () => new ApiProvider(host, clientInfo, prefs, undefined, Env.requestTimeoutMs),
+  const fetch: Fetcher = (input, init) => globalThis.fetch(input, init);
+  const api = registry.put(
+    BackendApi,
+    () => new ApiProvider(host, clientInfo, prefs, fetch, Env.requestTimeoutMs),
   );
-  registry.put(AppController, () => new AppController(deviceId, prefs));
+  const app = registry.put(
+    AppController,
+    () =>
+      new AppController(deviceId, prefs, {
+        api,
+        channel: deps.vpnChannel,
+        fetch,
+        timers: systemTimers,
+        showError: (text) => AppDialog.showError(text),
+        openUrl,
+      }),
+  );
   registry.put(MenuController, () => new MenuController());
-  registry.put(AppsFlyerController, () => new AppsFlyerController());
-  registry.put(FcmController, () => new FcmController());
+  registry.put(
+    AppsFlyerController,
+    () =>
+      new AppsFlyerController({
+        attribution: attributionBridge,
+        postback: {
+          advertisingId: advertisingIdBridge,
+          packageInfo: packageInfoBridge,
+          fetch,
+          sendEvent: (type, source, options) => EventLoggerService.sendEvent(type, source, options),
+        },
+      }),
+  );
+  registry.put(
+    FcmController,
+    () =>
+      new FcmController(app, {
+        messaging: pushMessagingBridge,
+        localNotifications: localNotificationsBridge,
+      }),
+  );
   await deps.show(clientInfo); // 11
 }
 

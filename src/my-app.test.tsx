@@ -39,7 +39,7 @@ it.each([
 ] as const)(
   "in a wide $platform window the frame is $frameWidth wide",
   ({ platform, frameWidth }) => {
-    const restore = usePlatform(platform);
+    usePlatform(platform);
     const size = { width: window.innerWidth, height: window.innerHeight };
     Object.assign(window, { innerWidth: 1280, innerHeight: 800 });
     try {
@@ -50,7 +50,6 @@ it.each([
       unmount();
     } finally {
       Object.assign(window, { innerWidth: size.width, innerHeight: size.height });
-      restore();
     }
   },
 );

@@ -1,7 +1,8 @@
 // Runs in Chromium: paints the ping graph with lists of different lengths, side by side.
 import { TadpoleController } from "../../src/controllers/widget-controllers/tadpole-controller";
-import { paintTadpole } from "../../src/ui/widgets/tadpole/tadpole-painter";
+import { paintTadpole } from "../../src/controllers/widget-controllers/tadpole-painter";
 import type { DotImage } from "../../src/utils/animation-helper";
+import { median } from "../support/stats";
 import type { PaintBenchOptions, PaintBenchResult } from "./types";
 
 async function dotImage(): Promise<DotImage> {
@@ -23,8 +24,6 @@ function graphOf(count: number, image: DotImage): TadpoleController {
   graph.image = image;
   return graph;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function run(options: PaintBenchOptions): Promise<PaintBenchResult[]> {
   const element = document.getElementById("graph") as HTMLCanvasElement;

@@ -2,23 +2,9 @@ import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import { vpnServerPaths } from "../../contract";
 
+import { mbps, median } from "./stats";
+
 const exec = promisify(execFile);
-
-export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-export const mbps = (bytes: number, seconds: number) => (bytes * 8) / 1e6 / seconds;
-
-/** `--runs N`, a whole number of at least 1 (each figure is the median of N runs). */
-export function runsArg(args: string[], fallback: number): number {
-  const at = args.indexOf("--runs");
-  if (at < 0) return fallback;
-  const text = args[at + 1] ?? "";
-  if (!/^[1-9]\d*$/.test(text)) {
-    console.error(`--runs needs a whole number of at least 1, not "${text}"`);
-    process.exit(2);
-  }
-  return Number(text);
-}
 
 /** A VPN test server as curl reaches it: the listener's address, the server named in Host. */
 export interface CurlTarget {

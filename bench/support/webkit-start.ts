@@ -7,6 +7,7 @@ import { startWebKit } from "../../e2e/browsers";
 import { DEVICE } from "../../e2e/device";
 import { StartMark } from "../../src/framework/timing";
 import { SharedPrefsKey } from "../../src/types";
+import { median, ms } from "./stats";
 
 export interface WebKitStartOptions {
   appUrl: string;
@@ -22,7 +23,6 @@ export interface WebKitStartFigures {
   bare: number;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const PASSED_INTRO = `CapacitorStorage.${SharedPrefsKey.onboardingPassed}`;
 const DEVICE_ID = "bench-bare-device-webkit";
 
@@ -105,7 +105,6 @@ export async function webkitTimeToHome(options: WebKitStartOptions): Promise<Web
 /** Prints WebKit's time to home beside its bare requests; a figure to compare, with no goal. */
 export async function reportWebKitTimeToHome(options: WebKitStartOptions): Promise<void> {
   const { home, bare } = await webkitTimeToHome(options);
-  const ms = (x: number) => `${x.toFixed(0).padStart(5)} ms`;
   console.log(`\nWebKit (MiniBrowser), median of ${options.runs} cold starts:`);
   console.log(`  app, navigation to "${StartMark.homeVisible}"  ${ms(home)}`);
   console.log(`  bare "/auth" + "/ip/"              ${ms(bare)}`);

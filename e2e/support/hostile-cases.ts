@@ -232,11 +232,12 @@ export const rules: Record<Endpoint, EndpointRules> = {
     slow: "loadFailed",
     kinds: allKinds,
   },
-  // An accepted status means stored; its body is not read.
+  // An accepted status means stored and its JSON is not read; a page that is no JSON came from
+  // something in between, so nothing was stored.
   ticketPost: {
     valid: "submitted",
     keys: [],
-    body: { notObject: "submitted", empty: "submitted", html: "submitted", badUtf8: "submitted" },
+    body: { notObject: "submitted", empty: "submitted", html: "notSent", badUtf8: "submitted" },
     refused: "notSent",
     slow: "notSent",
     kinds: ["valid", "huge", "notObject", "empty", "html", "badUtf8"],

@@ -1,5 +1,5 @@
 // One module per route, so each loads with its screen.
-export { OnboardingBinging } from "./onboarding-binding";
+export { OnboardingBinding } from "./onboarding-binding";
 export { SpeedTestBinding } from "./speed-test-binding";
 export { FaqBinding } from "./faq-binding";
 export { SupportBinding } from "./support-binding";

@@ -2,7 +2,7 @@ import { registry, type Binding } from "../framework";
 import { OnboardingController } from "../controllers/page-controllers/onboarding-controller";
 import { SliderController } from "../controllers/page-controllers/slider-controller";
 
-export class OnboardingBinging implements Binding {
+export class OnboardingBinding implements Binding {
   dependencies(): void {
     registry.put(OnboardingController, () => new OnboardingController());
     registry.put(SliderController, () => new SliderController());

@@ -2,8 +2,9 @@
 /// <reference types="node" />
 import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { Env, EnvLoadError, EnvNotInitialisedError } from "./env";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { Env, EnvLoadError, EnvNotInitialisedError, parseEnv } from "./env";
+import { installRuntime } from "./runtime";
 
 const files: Record<string, (res: ServerResponse) => void> = {
   "/app.env": (res) =>
@@ -31,8 +32,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => new Promise((resolve) => server.close(resolve)));
-
-afterEach(() => Env.loadFrom(null));
 
 describe("Env.load", () => {
   it("reads the file's keys", async () => {
@@ -97,7 +96,7 @@ describe("reading values", () => {
     ["yes", false],
     ["", false],
   ])("NEED_VPN_FOR_TEST=%s is %s", (value, expected) => {
-    Env.loadFrom(`HOST=x\nNEED_VPN_FOR_TEST=${value}`);
+    installRuntime({ env: parseEnv(`HOST=x\nNEED_VPN_FOR_TEST=${value}`) });
     expect(Env.needVpnForTest).toBe(expected);
   });
 
@@ -110,12 +109,12 @@ describe("reading values", () => {
     ["REQUEST_TIMEOUT_MS=99999999999999999999", 30_000],
     ["HOST=x", 30_000],
   ])("%s gives a request time-out of %i ms", (text, ms) => {
-    Env.loadFrom(text);
+    installRuntime({ env: parseEnv(text) });
     expect(Env.requestTimeoutMs).toBe(ms);
   });
 
   it("defaults to an empty host and no VPN requirement", () => {
-    Env.loadFrom("APPSFLYER_KEY=k");
+    installRuntime({ env: parseEnv("APPSFLYER_KEY=k") });
     expect(Env.host).toBe("");
     expect(Env.needVpnForTest).toBe(false);
   });
@@ -127,7 +126,7 @@ describe("reading values", () => {
     ["HOST=http://a/?q=1", "http://a/?q=1"],
     ["HOST=http://a:1\r\nX=1", "http://a:1"],
   ])("parses %j", (text, host) => {
-    Env.loadFrom(text);
+    installRuntime({ env: parseEnv(text) });
     expect(Env.host).toBe(host);
   });
 });

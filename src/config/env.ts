@@ -3,6 +3,7 @@ import type { Timers } from "../framework";
 import { errorText, TimeoutError } from "../platform/errors";
 import { fetchWithTimeout, type Fetcher } from "../platform/fetch-with-timeout";
 import { parseEnv } from "../../contract/env-text";
+import { installRuntime, runtime } from "./runtime";
 
 export { parseEnv };
 
@@ -32,9 +33,8 @@ export interface EnvLoadOptions {
   timeoutMs?: number;
 }
 
+/** The environment's values live in the runtime: start-up reads them here, a test installs its own. */
 export class Env {
-  private static _values: Map<string, string> | null = null;
-
   /**
    * Fetches and parses the environment file. A non-2xx, empty or HTML answer is refused: a
    * static server's fallback page must never pass for the environment file. No answer within
@@ -72,17 +72,13 @@ export class Env {
     }
     const values = parseEnv(text);
     if (values.size === 0) throw new EnvLoadError(`${url}: empty`);
-    Env._values = values;
-  }
-
-  /** Sets the values directly; for tests. */
-  static loadFrom(text: string | null): void {
-    Env._values = text === null ? null : parseEnv(text);
+    installRuntime({ env: values });
   }
 
   static get(key: string): string | undefined {
-    if (!Env._values) throw new EnvNotInitialisedError();
-    return Env._values.get(key);
+    const { env } = runtime();
+    if (!env) throw new EnvNotInitialisedError();
+    return env.get(key);
   }
 
   static get host(): string {

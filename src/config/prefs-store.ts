@@ -1,4 +1,4 @@
-import { preferencesBridge, type PreferencesBridge } from "../platform/preferences";
+import type { PreferencesBridge } from "../platform/preferences";
 import type { SharedPrefsKey } from "../types";
 
 /**
@@ -12,7 +12,7 @@ export class PrefsStore {
     private readonly _values: Map<string, string>,
   ) {}
 
-  static async open(bridge: PreferencesBridge = preferencesBridge): Promise<PrefsStore> {
+  static async open(bridge: PreferencesBridge): Promise<PrefsStore> {
     const { keys } = await bridge.keys();
     const values = new Map<string, string>();
     for (const key of keys) {

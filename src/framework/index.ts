@@ -12,7 +12,7 @@ export {
 } from "./navigator";
 export { useListen, useObservable, useController } from "./hooks";
 export { DialogLayer } from "./dialog-layer";
-export { systemTimers, type Timers } from "./timers";
+export { delay, systemTimers, withTimeout, type Timers } from "./timers";
 export { lazyRoute, type RouteParts } from "./lazy-route";
 export { afterNextPaint, markAfterPaint, markOnce, StartMark } from "./timing";
 import { Navigator } from "./navigator";

@@ -13,3 +13,40 @@ export const systemTimers: Timers = {
   setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
   clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
 };
+
+/**
+ * Waits for `work` at most `ms`. When the time runs out first, the result is what `onTimeout`
+ * returns, or the rejection with what it throws. The timer is cleared as soon as the race is
+ * decided, so it never outlives the wait; `work` itself is not stopped.
+ */
+export async function withTimeout<T, U>(
+  work: Promise<T>,
+  ms: number,
+  onTimeout: () => U,
+  timers: Timers = systemTimers,
+): Promise<T | U> {
+  let timer: unknown;
+  const expired = new Promise<U>((resolve, reject) => {
+    timer = timers.setTimeout(() => {
+      try {
+        resolve(onTimeout());
+      } catch (error) {
+        reject(error);
+      }
+    }, ms);
+  });
+  try {
+    return await Promise.race([work, expired]);
+  } finally {
+    timers.clearTimeout(timer);
+  }
+}
+
+/** Waits `ms`, or less when `until` settles first. */
+export function delay(
+  ms: number,
+  timers: Timers = systemTimers,
+  until?: Promise<void>,
+): Promise<void> {
+  return withTimeout(until ?? new Promise<void>(() => undefined), ms, () => undefined, timers);
+}

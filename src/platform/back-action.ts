@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { App } from "@capacitor/app";
-import { navigation, type Navigator } from "../framework";
+import type { Navigator } from "../framework";
 
 /** What the back action drives: the app's navigation stack. */
 export type BackNavigator = Pick<Navigator, "stack" | "goBack">;
@@ -14,7 +14,7 @@ export interface NativeBack {
   exitApp(): Promise<void>;
 }
 
-const capacitorBack: NativeBack = {
+export const capacitorBack: NativeBack = {
   isNative: () => Capacitor.isNativePlatform(),
   onBackButton: (listener) => void App.addListener("backButton", listener),
   exitApp: () => App.exitApp(),
@@ -26,10 +26,7 @@ const capacitorBack: NativeBack = {
  * history entry is kept, re-armed after each back, so back never leaves the app once the user
  * has touched it.
  */
-export function listenForBackAction(
-  navigator: BackNavigator = navigation,
-  native: NativeBack = capacitorBack,
-): void {
+export function listenForBackAction(navigator: BackNavigator, native: NativeBack): void {
   if (native.isNative()) {
     native.onBackButton(() => {
       if (navigator.stack.length <= 1) void native.exitApp();

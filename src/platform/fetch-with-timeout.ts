@@ -1,4 +1,4 @@
-import { systemTimers, type Timers } from "../framework/timers";
+import { withTimeout, type Timers } from "../framework/timers";
 import { TimeoutError } from "./errors";
 
 export type Fetcher = (input: URL, init: RequestInit) => Promise<Response>;
@@ -25,18 +25,14 @@ export async function fetchWithTimeout<T>(
   read: (response: Response) => Promise<T>,
   options: FetchWithTimeoutOptions = {},
 ): Promise<T> {
-  const timers = options.timers ?? systemTimers;
   const { signal } = options;
   const controller = new AbortController();
-  let timer: unknown;
   let onAbort = (): void => undefined;
-  const stopped = new Promise<never>((_resolve, reject) => {
-    const stop = (reason: unknown) => {
-      reject(reason);
-      controller.abort(reason);
+  const aborted = new Promise<never>((_resolve, reject) => {
+    onAbort = () => {
+      reject(signal?.reason);
+      controller.abort(signal?.reason);
     };
-    onAbort = () => stop(signal?.reason);
-    timer = timers.setTimeout(() => stop(new TimeoutError(timeoutMs)), timeoutMs);
   });
   if (signal?.aborted) onAbort();
   else signal?.addEventListener("abort", onAbort);
@@ -44,9 +40,17 @@ export async function fetchWithTimeout<T>(
   // A request that loses the race may still fail later; nobody waits for it any more.
   request.catch(() => undefined);
   try {
-    return await Promise.race([request, stopped]);
+    return await withTimeout(
+      Promise.race([request, aborted]),
+      timeoutMs,
+      () => {
+        const timeout = new TimeoutError(timeoutMs);
+        controller.abort(timeout);
+        throw timeout;
+      },
+      options.timers,
+    );
   } finally {
-    timers.clearTimeout(timer);
     signal?.removeEventListener("abort", onAbort);
   }
 }

@@ -1,5 +1,6 @@
 import { vpnServerPaths, VPN_SERVER_PORT } from "../../contract";
 import { errorText } from "./errors";
+import { vpnServerUrl } from "./vpn-server";
 import type { PingEvent, PingOptions, PingUtility, Pinger } from "./ping-utility";
 
 /**
@@ -12,7 +13,7 @@ export class WebPingUtility implements PingUtility {
   constructor(private readonly _port: number = VPN_SERVER_PORT) {}
 
   start(host: string, options: PingOptions, onEvent: (event: PingEvent) => void): Pinger {
-    const url = `http://${host}:${this._port}${vpnServerPaths.cert}`;
+    const url = vpnServerUrl(host, vpnServerPaths.cert, this._port);
     let stopped = false;
     let sent = 0;
     let received = 0;
@@ -34,23 +35,21 @@ export class WebPingUtility implements PingUtility {
       }
       const seq = sent++;
       inFlight++;
-      const timeout = new AbortController();
-      const timeoutTimer = setTimeout(() => timeout.abort(), options.timeoutMs);
+      const timeout = AbortSignal.timeout(options.timeoutMs);
       const started = performance.now();
       try {
         await fetch(url, {
           method: "HEAD",
           cache: "no-store",
-          signal: AbortSignal.any([abort.signal, timeout.signal]),
+          signal: AbortSignal.any([abort.signal, timeout]),
         });
         const timeUs = Math.round((performance.now() - started) * 1000);
         received++;
         if (seq > 0) emit({ kind: "reply", seq, timeUs });
       } catch (error) {
-        const message = timeout.signal.aborted ? "timeout" : errorText(error);
+        const message = timeout.aborted ? "timeout" : errorText(error);
         if (seq > 0) emit({ kind: "error", seq, message });
       } finally {
-        clearTimeout(timeoutTimer);
         inFlight--;
         finishIfDone();
       }

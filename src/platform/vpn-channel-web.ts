@@ -1,6 +1,7 @@
 import { decode, tunnelAnswer, vpnServerPaths, VPN_SERVER_PORT } from "../../contract";
 import { systemTimers, type Timers } from "../framework/timers";
 import { fetchWithTimeout, type Fetcher } from "./fetch-with-timeout";
+import { vpnServerUrl } from "./vpn-server";
 import {
   isVpnState,
   VpnChannelError,
@@ -35,11 +36,31 @@ export interface VpnSimulatorOptions {
 
 export const SIMULATOR_STORAGE_KEY = "veltrane.vpnTunnel";
 
+/** What survives a reload: the state code, the server and the tunnel's id. */
 interface SavedTunnel {
   state: VpnState;
   address: string | null;
   id: string | null;
 }
+
+/**
+ * The simulator's one state. Each member holds what that state needs: a connecting attempt
+ * the flags of how its failure is shown, a connected tunnel its id, a tear-down the tunnel it
+ * ends. A finished state keeps the server's address only, as the saved tunnel has it.
+ */
+type Tunnel =
+  | { state: VpnState.disconnected; address: string | null }
+  | {
+      state: VpnState.connecting;
+      address: string;
+      /** "connecting" has been answered to a state question since the attempt began. */
+      reported: boolean;
+      /** The attempt failed before anyone saw it connecting: it fails on the next question. */
+      failWhenReported: boolean;
+    }
+  | { state: VpnState.connected; address: string; id: string }
+  | { state: VpnState.disconnecting; address: string | null; id: string | null }
+  | { state: VpnState.genericError; address: string | null };
 
 /** A certificate body: Base64 that decodes to DER, which starts with a SEQUENCE (0x30). */
 export function holdsCertificate(text: string | null): boolean {
@@ -76,17 +97,11 @@ export class VpnSimulator implements VpnChannel {
   private readonly _checkTimeoutMs: number;
   private readonly _badCertificateDelayMs: number;
 
-  private _state: VpnState = VpnState.disconnected;
-  private _address: string | null = null;
-  private _id: string | null = null;
+  private _tunnel: Tunnel = { state: VpnState.disconnected, address: null };
   /** Moves on every connect and disconnect, so that work of an earlier attempt is ignored. */
   private _generation = 0;
   private _attempt: AbortController | null = null;
   private _checkTimer: unknown = null;
-  /** Whether "connecting" has been answered to a state question since the attempt began. */
-  private _connectingReported = false;
-  /** An attempt failed before anyone saw it connecting: it fails on the next question. */
-  private _failWhenReported = false;
 
   constructor(options: VpnSimulatorOptions = {}) {
     this._port = options.port ?? VPN_SERVER_PORT;
@@ -110,11 +125,12 @@ export class VpnSimulator implements VpnChannel {
     }
     this._dropTunnel();
     const generation = ++this._generation;
-    this._address = options.address;
-    this._id = null;
-    this._connectingReported = false;
-    this._failWhenReported = false;
-    this._setState(VpnState.connecting);
+    this._set({
+      state: VpnState.connecting,
+      address: options.address,
+      reported: false,
+      failWhenReported: false,
+    });
     if (holdsCertificate(options.certificate)) {
       void this._openTunnel(generation, options);
     } else {
@@ -129,19 +145,17 @@ export class VpnSimulator implements VpnChannel {
    * next state question, which still answers connecting.
    */
   private _failAttempt(generation: number): void {
-    if (generation !== this._generation) return;
-    if (this._state === VpnState.connecting && !this._connectingReported) {
-      this._failWhenReported = true;
-      return;
-    }
-    this._setState(VpnState.genericError);
+    const tunnel = this._tunnel;
+    if (generation !== this._generation || tunnel.state !== VpnState.connecting) return;
+    if (tunnel.reported) this._set({ state: VpnState.genericError, address: tunnel.address });
+    else tunnel.failWhenReported = true;
   }
 
   async disconnect(): Promise<void> {
     const generation = ++this._generation;
-    const { _address: address, _id: id } = this;
+    const { address, id } = savedForm(this._tunnel);
     this._stopWork();
-    this._setState(VpnState.disconnecting);
+    this._set({ state: VpnState.disconnecting, address, id });
     if (address && id) {
       await this._request(
         "DELETE",
@@ -151,20 +165,19 @@ export class VpnSimulator implements VpnChannel {
       ).catch(() => undefined);
     }
     if (generation !== this._generation) return;
-    this._id = null;
-    this._setState(VpnState.disconnected);
+    this._set({ state: VpnState.disconnected, address });
   }
 
   getCurrentState(): Promise<{ state: number }> {
-    const state = this._state;
-    if (state === VpnState.connecting) {
-      this._connectingReported = true;
-      if (this._failWhenReported) {
-        this._failWhenReported = false;
-        this._setState(VpnState.genericError);
+    const tunnel = this._tunnel;
+    if (tunnel.state === VpnState.connecting) {
+      tunnel.reported = true;
+      // This question still answers connecting; the next one sees the failure.
+      if (tunnel.failWhenReported) {
+        this._set({ state: VpnState.genericError, address: tunnel.address });
       }
     }
-    return Promise.resolve({ state });
+    return Promise.resolve({ state: tunnel.state });
   }
 
   private async _openTunnel(generation: number, options: VpnConnectOptions): Promise<void> {
@@ -195,8 +208,7 @@ export class VpnSimulator implements VpnChannel {
       this._failAttempt(generation);
       return;
     }
-    this._id = id;
-    this._setState(VpnState.connected);
+    this._set({ state: VpnState.connected, address: options.address, id });
     this._scheduleCheck(generation);
   }
 
@@ -208,27 +220,23 @@ export class VpnSimulator implements VpnChannel {
   }
 
   private async _check(generation: number): Promise<void> {
-    const { _address: address, _id: id } = this;
-    if (!address || !id) return;
+    const tunnel = this._tunnel;
+    if (tunnel.state !== VpnState.connected) return;
     let alive: boolean;
     try {
       const answer = await this._request(
         "GET",
-        address,
-        vpnServerPaths.tunnelById(id),
+        tunnel.address,
+        vpnServerPaths.tunnelById(tunnel.id),
         this._checkTimeoutMs,
       );
       alive = answer.ok;
     } catch {
       alive = false;
     }
-    if (generation !== this._generation || this._state !== VpnState.connected) return;
-    if (alive) {
-      this._scheduleCheck(generation);
-    } else {
-      this._id = null;
-      this._setState(VpnState.genericError);
-    }
+    if (generation !== this._generation || this._tunnel !== tunnel) return;
+    if (alive) this._scheduleCheck(generation);
+    else this._set({ state: VpnState.genericError, address: tunnel.address });
   }
 
   /** One request whose answer, body included, must arrive within `timeoutMs`. */
@@ -242,7 +250,7 @@ export class VpnSimulator implements VpnChannel {
   ): Promise<{ ok: boolean; status: number; text: string }> {
     return fetchWithTimeout(
       this._fetch,
-      new URL(`http://${address}:${this._port}${path}`),
+      new URL(vpnServerUrl(address, path, this._port)),
       {
         method,
         body,
@@ -269,7 +277,7 @@ export class VpnSimulator implements VpnChannel {
 
   /** A new connect replaces the tunnel there is; the old one is released without waiting. */
   private _dropTunnel(): void {
-    const { _address: address, _id: id } = this;
+    const { address, id } = savedForm(this._tunnel);
     this._stopWork();
     if (address && id) {
       this._request("DELETE", address, vpnServerPaths.tunnelById(id), this._checkTimeoutMs).catch(
@@ -278,11 +286,10 @@ export class VpnSimulator implements VpnChannel {
     }
   }
 
-  private _setState(state: VpnState): void {
-    this._state = state;
-    const saved: SavedTunnel = { state, address: this._address, id: this._id };
+  private _set(tunnel: Tunnel): void {
+    this._tunnel = tunnel;
     try {
-      this._storage?.setItem(SIMULATOR_STORAGE_KEY, JSON.stringify(saved));
+      this._storage?.setItem(SIMULATOR_STORAGE_KEY, JSON.stringify(savedForm(tunnel)));
     } catch {
       // A session without storage only loses the tunnel on reload.
     }
@@ -297,28 +304,49 @@ export class VpnSimulator implements VpnChannel {
       saved = null;
     }
     if (!saved || !isVpnState(saved.state)) return;
-    this._address = typeof saved.address === "string" ? saved.address : null;
-    this._id = typeof saved.id === "string" ? saved.id : null;
+    const address = typeof saved.address === "string" ? saved.address : null;
+    const id = typeof saved.id === "string" ? saved.id : null;
     switch (saved.state) {
       case VpnState.connected:
-        if (this._address && this._id) {
-          this._state = VpnState.connected;
+        if (address && id) {
+          this._tunnel = { state: VpnState.connected, address, id };
           this._scheduleCheck(this._generation);
         } else {
-          this._setState(VpnState.genericError);
+          this._set({ state: VpnState.genericError, address });
         }
         return;
       case VpnState.connecting:
         // The attempt died with the page.
-        this._id = null;
-        this._setState(VpnState.genericError);
+        this._set({ state: VpnState.genericError, address });
         return;
       case VpnState.disconnecting:
-        this._id = null;
-        this._setState(VpnState.disconnected);
+        this._set({ state: VpnState.disconnected, address });
+        return;
+      case VpnState.disconnected:
+      case VpnState.genericError:
+        this._tunnel = { state: saved.state, address };
         return;
       default:
-        this._state = saved.state;
+        return unreachable(saved.state);
     }
   }
+}
+
+/** The stored form of a state: only a live or ending tunnel has an id. */
+function savedForm(tunnel: Tunnel): SavedTunnel {
+  switch (tunnel.state) {
+    case VpnState.connected:
+    case VpnState.disconnecting:
+      return { state: tunnel.state, address: tunnel.address, id: tunnel.id };
+    case VpnState.disconnected:
+    case VpnState.connecting:
+    case VpnState.genericError:
+      return { state: tunnel.state, address: tunnel.address, id: null };
+    default:
+      return unreachable(tunnel);
+  }
+}
+
+function unreachable(value: never): never {
+  throw new Error(`unexpected tunnel state ${JSON.stringify(value)}`);
 }

@@ -7,7 +7,6 @@ import {
   takes,
   type Bridge,
 } from "./bridge";
-import { registerBridge } from "./register-plugin";
 
 export interface VpnConnectOptions {
   /** The server's host name. */
@@ -81,8 +80,3 @@ export class VpnChannelError extends BridgeError {
 export function guardVpnChannel(raw: VpnChannel): VpnChannel {
   return guardBridge(vpnChannelBridge, raw);
 }
-
-/** The app's channel: the native plug-in on a phone, the tunnel simulator in a browser. */
-export const vpnChannel: VpnChannel = registerBridge(vpnChannelBridge, {
-  web: () => import("./vpn-channel-web").then(({ VpnSimulator }) => new VpnSimulator()),
-});

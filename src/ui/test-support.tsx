@@ -3,6 +3,7 @@ import { act } from "@testing-library/react";
 import { navigation, registry } from "../framework";
 import { PrefsStore } from "../config/prefs-store";
 import { AppController } from "../controllers/common/app-controller";
+import { testAppDeps } from "../controllers/common/app-controller.test-support";
 import { MenuController } from "../controllers/common/menu-controller";
 import { initI18n } from "../i18n";
 import { memoryPreferences } from "../platform/preferences";
@@ -39,7 +40,8 @@ export async function putTestApp<T extends AppController = AppController>(
   options: TestAppOptions<T> = {},
 ) {
   const { prefs, data } = await openTestPrefs(options.values);
-  const create = options.create ?? ((store) => new AppController(TEST_DEVICE_ID, store) as T);
+  const create =
+    options.create ?? ((store) => new AppController(TEST_DEVICE_ID, store, testAppDeps()) as T);
   const app = registry.put(AppController, () => create(prefs)) as T;
   const menu = registry.put(MenuController, () => new MenuController());
   return { app, menu, prefs, data };

@@ -1,21 +1,16 @@
+import { runtime } from "../config/runtime";
+import type { DotImage, ImageSize } from "../platform/pictures";
+import type { LottiePlayer } from "../platform/lottie-player";
 import type { Offset } from "./geo-helper";
 import type { MeasuredPath } from "./arc-path";
 
-export const DOT_PICTURE = "assets/images/common/animation_dot.png";
-
-/** A decoded, resized picture; `width` and `height` are the logical size it is drawn at. */
-export interface DotImage {
-  source: CanvasImageSource;
-  width: number;
-  height: number;
-}
-
-export interface ImageSize {
-  width: number;
-  height: number;
-}
-
-export type DotImageLoader = (size: ImageSize) => Promise<DotImage>;
+export type { DotImage, DotImageLoader, ImageSize } from "../platform/pictures";
+export type {
+  LottieItem,
+  LottieLoadOptions,
+  LottieLoader,
+  LottiePlayer,
+} from "../platform/lottie-player";
 
 /** The sp unit in px, as the page frame last wrote it; 1 before the frame exists. */
 export function screenSp(): number {
@@ -24,26 +19,16 @@ export function screenSp(): number {
   return Number.isFinite(value) && value > 0 ? value : 1;
 }
 
-async function loadDotImage(size: ImageSize): Promise<DotImage> {
-  const width = Math.trunc(size.width);
-  const height = Math.trunc(size.height);
-  const response = await fetch(DOT_PICTURE);
-  if (!response.ok) throw new Error(`${DOT_PICTURE}: status ${response.status}`);
-  const decoded = await createImageBitmap(await response.blob());
-  // Resampled for the device's pixels, drawn at its logical size, so it stays sharp.
-  const ratio = Math.max(1, window.devicePixelRatio || 1);
-  const source = await createImageBitmap(decoded, {
-    resizeWidth: Math.max(1, Math.round(width * ratio)),
-    resizeHeight: Math.max(1, Math.round(height * ratio)),
-    resizeQuality: "high",
-  });
-  decoded.close();
-  return { source, width, height };
-}
-
 export const AnimationHelper = {
   /** The dot picture at exactly that size, each side truncated to a whole number. */
-  loadImage: loadDotImage as DotImageLoader,
+  loadImage(size: ImageSize): Promise<DotImage> {
+    return runtime().loadDotImage(size);
+  },
+
+  /** The vector-animation player, loaded on first use. */
+  loadPlayer(): Promise<LottiePlayer> {
+    return runtime().loadLottie();
+  },
 
   getImageCenter(image: ImageSize): Offset {
     return { x: image.width / 2, y: image.height / 2 };

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { installRuntime } from "../config/runtime";
 import type { StatusBarBridge, StatusBarContent } from "../platform/status-bar";
 import { AppStatusBar } from "./app-status-bar";
-
-const realBridge = AppStatusBar.bridge;
 
 function fakeBridge(applied: StatusBarContent[], fail = false): StatusBarBridge {
   return {
@@ -14,14 +13,13 @@ function fakeBridge(applied: StatusBarContent[], fail = false): StatusBarBridge 
 }
 
 afterEach(() => {
-  AppStatusBar.bridge = realBridge;
   AppStatusBar.current = null;
 });
 
 describe("AppStatusBar", () => {
   it("applies dark content with dark() and light content with light(), until the next call", async () => {
     const applied: StatusBarContent[] = [];
-    AppStatusBar.bridge = fakeBridge(applied);
+    installRuntime({ statusBar: fakeBridge(applied) });
     await AppStatusBar.dark();
     expect(AppStatusBar.current).toBe("dark");
     await AppStatusBar.light();
@@ -32,7 +30,7 @@ describe("AppStatusBar", () => {
 
   it("does not fail when the platform refuses the style", async () => {
     const applied: StatusBarContent[] = [];
-    AppStatusBar.bridge = fakeBridge(applied, true);
+    installRuntime({ statusBar: fakeBridge(applied, true) });
     await expect(AppStatusBar.light()).resolves.toBeUndefined();
     expect(applied).toEqual(["light"]);
   });

@@ -1,9 +1,8 @@
 import { debugLog } from "../framework/log";
-import { statusBarBridge, type StatusBarBridge } from "../platform/status-bar";
+import { runtime } from "../config/runtime";
 
 /** The status-bar style; applies from the call until the next call. */
 export class AppStatusBar {
-  static bridge: StatusBarBridge = statusBarBridge;
   /** The style last asked for; nothing in the app reads it, tests do. */
   static current: "dark" | "light" | null = null;
 
@@ -20,7 +19,7 @@ export class AppStatusBar {
   private static async _apply(content: "dark" | "light"): Promise<void> {
     AppStatusBar.current = content;
     try {
-      await AppStatusBar.bridge.setContent(content);
+      await runtime().statusBar.setContent(content);
     } catch (error) {
       debugLog("status bar: ", error);
     }

@@ -1,25 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
-import type { DeviceBridge, PlatformName } from "../platform/device";
+import { describe, expect, it } from "vitest";
+import { installRuntime } from "../config/runtime";
+import type { PlatformName } from "../platform/device";
+import { fakeDevice } from "../platform/device-fake";
 import { DeviceHelper } from "./device-helper";
-
-const realBridge = DeviceHelper.bridge;
-
-function fakeDevice(
-  platform: PlatformName,
-  facts: { identifier?: string; osVersion?: string; language?: string; version?: string } = {},
-): DeviceBridge {
-  return {
-    platform: () => platform,
-    getId: () => Promise.resolve({ identifier: facts.identifier }),
-    getInfo: () => Promise.resolve({ osVersion: facts.osVersion }),
-    getLanguageCode: () => Promise.resolve({ value: facts.language ?? "en" }),
-    getAppVersion: () => Promise.resolve({ version: facts.version ?? "1.0.0" }),
-  };
-}
-
-afterEach(() => {
-  DeviceHelper.bridge = realBridge;
-});
 
 describe("DeviceHelper.getClientInfo", () => {
   it.each<[PlatformName, string]>([
@@ -27,7 +10,7 @@ describe("DeviceHelper.getClientInfo", () => {
     ["android", "andr"],
     ["web", "andr"],
   ])("names %s %s", async (platform, osName) => {
-    DeviceHelper.bridge = fakeDevice(platform, { osVersion: "17.4", version: "2.3.1" });
+    installRuntime({ device: fakeDevice(platform, { osVersion: "17.4", version: "2.3.1" }) });
     expect(await DeviceHelper.getClientInfo()).toEqual({
       osName,
       osVersion: "17.4",
@@ -45,20 +28,22 @@ describe("DeviceHelper.getClientInfo", () => {
     ["RU", "ru"],
     ["he", "he"],
   ])("gives the language %s as %s", async (language, osLocale) => {
-    DeviceHelper.bridge = fakeDevice("android", { language });
+    installRuntime({ device: fakeDevice("android", { language }) });
     expect((await DeviceHelper.getClientInfo()).osLocale).toBe(osLocale);
   });
 
   it("reports an unknown OS version as empty text", async () => {
-    DeviceHelper.bridge = fakeDevice("android");
+    installRuntime({ device: fakeDevice("android") });
     expect((await DeviceHelper.getClientInfo()).osVersion).toBe("");
   });
 
   it("fails when the platform cannot answer", async () => {
-    DeviceHelper.bridge = {
-      ...fakeDevice("ios"),
-      getAppVersion: () => Promise.reject(new Error("no package info")),
-    };
+    installRuntime({
+      device: {
+        ...fakeDevice("ios"),
+        getAppVersion: () => Promise.reject(new Error("no package info")),
+      },
+    });
     await expect(DeviceHelper.getClientInfo()).rejects.toThrow("no package info");
   });
 });
@@ -66,14 +51,16 @@ describe("DeviceHelper.getClientInfo", () => {
 describe("DeviceHelper.getDeviceId", () => {
   it("is the platform's identifier, asked afresh on every call", async () => {
     let identifier = "first";
-    DeviceHelper.bridge = { ...fakeDevice("ios"), getId: () => Promise.resolve({ identifier }) };
+    installRuntime({
+      device: { ...fakeDevice("ios"), getId: () => Promise.resolve({ identifier }) },
+    });
     expect(await DeviceHelper.getDeviceId()).toBe("first");
     identifier = "second";
     expect(await DeviceHelper.getDeviceId()).toBe("second");
   });
 
   it("is empty when the platform reports none", async () => {
-    DeviceHelper.bridge = fakeDevice("ios");
+    installRuntime({ device: fakeDevice("ios") });
     expect(await DeviceHelper.getDeviceId()).toBe("");
   });
 });

@@ -1,4 +1,4 @@
-import { deviceBridge, type DeviceBridge } from "../platform/device";
+import { runtime } from "../config/runtime";
 
 /** Sent with every backend request as the user-agent text. */
 export interface ClientInfo {
@@ -22,40 +22,38 @@ export function currentLanguageCode(code: string): string {
   return withdrawnLanguageCodes[language] ?? language;
 }
 
-/** Asks the platform afresh on every call; keeps no copy. */
+/** Asks the platform of the runtime afresh on every call; keeps no copy. */
 export class DeviceHelper {
-  static bridge: DeviceBridge = deviceBridge;
-
   static isIos(): boolean {
-    return DeviceHelper.bridge.platform() === "ios";
+    return runtime().device.platform() === "ios";
   }
 
   static isAndroid(): boolean {
-    return DeviceHelper.bridge.platform() === "android";
+    return runtime().device.platform() === "android";
   }
 
   /** Running in a phone shell (Android or iOS), not in a browser. */
   static isPhoneShell(): boolean {
-    return DeviceHelper.bridge.platform() !== "web";
+    return runtime().device.platform() !== "web";
   }
 
   static async getDeviceId(): Promise<string> {
-    return (await DeviceHelper.bridge.getId()).identifier ?? "";
+    return (await runtime().device.getId()).identifier ?? "";
   }
 
   static async getOsVersion(): Promise<string> {
-    return (await DeviceHelper.bridge.getInfo()).osVersion ?? "";
+    return (await runtime().device.getInfo()).osVersion ?? "";
   }
 
   static async getAppVersion(): Promise<string> {
-    return (await DeviceHelper.bridge.getAppVersion()).version;
+    return (await runtime().device.getAppVersion()).version;
   }
 
   static async getClientInfo(): Promise<ClientInfo> {
     const osName = DeviceHelper.isIos() ? "ios" : "andr";
     const osVersion = await DeviceHelper.getOsVersion();
     const appVersion = await DeviceHelper.getAppVersion();
-    const osLocale = currentLanguageCode((await DeviceHelper.bridge.getLanguageCode()).value);
+    const osLocale = currentLanguageCode((await runtime().device.getLanguageCode()).value);
     return { osName, osVersion, osLocale, appVersion };
   }
 }

@@ -1,28 +1,21 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { installRuntime } from "../config/runtime";
 import type { DeviceBridge } from "../platform/device";
+import { fakeDevice } from "../platform/device-fake";
 import { firestoreEventSink, SERVER_TIME } from "../platform/event-sink";
 import { fakeEventSink } from "../platform/event-sink-fake";
-import { DeviceHelper } from "./device-helper";
 import { EventLoggerService } from "./event-logger-service";
-
-const realSink = EventLoggerService.sink;
-const realDevice = DeviceHelper.bridge;
-
-afterEach(() => {
-  EventLoggerService.sink = realSink;
-  DeviceHelper.bridge = realDevice;
-});
 
 function useDevice(getId: DeviceBridge["getId"]) {
   const spy = vi.fn(getId);
-  DeviceHelper.bridge = { ...realDevice, platform: () => "android", getId: spy };
+  installRuntime({ device: { ...fakeDevice("android"), getId: spy } });
   return spy;
 }
 
 describe("EventLoggerService.sendEvent", () => {
   it("adds the event document to the events collection, asking for the device id each time", async () => {
     const sink = fakeEventSink();
-    EventLoggerService.sink = sink;
+    installRuntime({ eventSink: sink });
     const getId = useDevice(() => Promise.resolve({ identifier: "android-id-1" }));
     await EventLoggerService.sendEvent("postBack", "appsflyer");
     await EventLoggerService.sendEvent("postBackBody", "appsflyer", {
@@ -55,7 +48,7 @@ describe("EventLoggerService.sendEvent", () => {
 
   it("writes a missing device id as the empty text", async () => {
     const sink = fakeEventSink();
-    EventLoggerService.sink = sink;
+    installRuntime({ eventSink: sink });
     useDevice(() => Promise.resolve({}));
     await EventLoggerService.sendEvent("postBack", "appsflyer");
     expect(sink.callsOf("add")[0].document.deviceId).toBe("");
@@ -65,7 +58,7 @@ describe("EventLoggerService.sendEvent", () => {
     "completes at once and without error when the database answer is %s",
     async (answer) => {
       const sink = fakeEventSink({ answer });
-      EventLoggerService.sink = sink;
+      installRuntime({ eventSink: sink });
       useDevice(() => Promise.resolve({ identifier: "id" }));
       await expect(EventLoggerService.sendEvent("postBack", "appsflyer")).resolves.toBeUndefined();
       expect(sink.callsOf("add")).toHaveLength(1);
@@ -74,7 +67,7 @@ describe("EventLoggerService.sendEvent", () => {
 
   it("drops the event when the device information fails", async () => {
     const sink = fakeEventSink();
-    EventLoggerService.sink = sink;
+    installRuntime({ eventSink: sink });
     useDevice(() => Promise.reject(new Error("no device service")));
     await expect(EventLoggerService.sendEvent("postBack", "appsflyer")).resolves.toBeUndefined();
     expect(sink.callsOf("add")).toEqual([]);

@@ -1,5 +1,6 @@
 import { debugLog } from "../framework/log";
-import { firestoreEventSink, SERVER_TIME, type EventSink } from "../platform/event-sink";
+import { runtime } from "../config/runtime";
+import { SERVER_TIME } from "../platform/event-sink";
 import { errorText } from "../platform/errors";
 import { DeviceHelper } from "./device-helper";
 
@@ -7,8 +8,6 @@ const COLLECTION = "events";
 
 /** Analytics events, written as documents to the cloud database. Fire-and-forget. */
 export class EventLoggerService {
-  static sink: EventSink = firestoreEventSink;
-
   /**
    * Starts writing one event and completes once the write has been handed to the database
    * client, never waiting for it and never failing.
@@ -19,7 +18,8 @@ export class EventLoggerService {
     { data }: { data?: Record<string, unknown> } = {},
   ): Promise<void> {
     try {
-      const deviceId = await EventLoggerService._getDeviceId();
+      // Asked anew for every event: the same identity the backend sees.
+      const deviceId = await DeviceHelper.getDeviceId();
       const document = {
         type,
         deviceId,
@@ -28,16 +28,13 @@ export class EventLoggerService {
         data: data ?? null,
         created_at: SERVER_TIME,
       };
-      EventLoggerService.sink.add({ collection: COLLECTION, document }).catch((error: unknown) => {
-        debugLog("event not written: ", errorText(error));
-      });
+      runtime()
+        .eventSink.add({ collection: COLLECTION, document })
+        .catch((error: unknown) => {
+          debugLog("event not written: ", errorText(error));
+        });
     } catch (error) {
       debugLog("event dropped: ", errorText(error));
     }
-  }
-
-  /** Asked anew for every event: the same identity the backend sees. */
-  static _getDeviceId(): Promise<string> {
-    return DeviceHelper.getDeviceId();
   }
 }

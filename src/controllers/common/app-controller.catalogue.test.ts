@@ -3,7 +3,7 @@ import { DecodeError } from "../../../contract";
 import { PrefsStore } from "../../config/prefs-store";
 import { captureDebugLog } from "../../framework/log";
 import { memoryPreferences } from "../../platform/preferences";
-import { fakeVpnChannel } from "../../platform/vpn-channel-fake";
+import { testAppDeps } from "./app-controller.test-support";
 import type { ApiRes } from "../../data/providers/api-provider";
 import {
   DEVICE_ID,
@@ -17,28 +17,23 @@ import { SharedPrefsKey } from "../../types";
 import { serverModelFromJson } from "../../data/models/server-model";
 import { AppController } from "./app-controller";
 
-let restorePlatform: () => void = () => undefined;
 const log: string[] = [];
 let restoreLog: () => void = () => undefined;
 
 beforeEach(() => {
-  restorePlatform = usePlatform("android");
+  usePlatform("android");
   log.length = 0;
   restoreLog = captureDebugLog(log);
 });
 
 afterEach(() => {
   restoreLog();
-  restorePlatform();
 });
 
 async function setup(answers: FakeApiAnswers = {}, prefs: Record<string, string> = {}) {
   const api = fakeApi(answers);
   const store = await PrefsStore.open(memoryPreferences(prefs));
-  const app = new AppController(DEVICE_ID, store, {
-    apiProvider: api.asProvider(),
-    channel: fakeVpnChannel(),
-  });
+  const app = new AppController(DEVICE_ID, store, testAppDeps({ api }));
   return { app, api, store };
 }
 
@@ -85,8 +80,7 @@ describe("auth", () => {
 
 describe("the device identifier", () => {
   it("is the one given at start-up: auth, /ip/ and /token/ never ask the platform again", async () => {
-    restorePlatform();
-    restorePlatform = usePlatform("android", "asked-again");
+    usePlatform("android", "asked-again");
     const { app, api } = await setup();
     await app.auth();
     await app.fetchInitData();

@@ -3,8 +3,14 @@ import { PrefsStore } from "../../config/prefs-store";
 import { memoryPreferences } from "../../platform/preferences";
 import { fakeVpnChannel, type FakeVpnChannel } from "../../platform/vpn-channel-fake";
 import type { ApiRes } from "../../data/providers/api-provider";
-import { DEVICE_ID, fakeApi, type FakeApiAnswers } from "../../data/providers/vpn-test-support";
-import { AppController } from "./app-controller";
+import {
+  DEVICE_ID,
+  fakeApi,
+  testProviderDeps,
+  type FakeApiAnswers,
+} from "../../data/providers/vpn-test-support";
+import { AppDialog } from "../../utils/app-dialog";
+import { AppController, type AppControllerDeps } from "./app-controller";
 
 export {
   DEVICE_ID,
@@ -14,6 +20,16 @@ export {
   type FakeApiAnswers,
 } from "../../data/providers/vpn-test-support";
 export type { ApiRes };
+
+/** The controller's parts: fakes at the platform, the real error dialog, no outside page. */
+export function testAppDeps(overrides: Partial<AppControllerDeps> = {}): AppControllerDeps {
+  return {
+    ...testProviderDeps(),
+    showError: (text) => AppDialog.showError(text),
+    openUrl: () => undefined,
+    ...overrides,
+  };
+}
 
 export interface TestAppControllerOptions {
   answers?: FakeApiAnswers;
@@ -27,9 +43,6 @@ export async function testAppController(options: TestAppControllerOptions = {}) 
   const channel = options.channel ?? fakeVpnChannel();
   const prefs = await PrefsStore.open(memoryPreferences(options.prefs));
   const create = () =>
-    new AppController(options.deviceId ?? DEVICE_ID, prefs, {
-      apiProvider: api.asProvider(),
-      channel,
-    });
+    new AppController(options.deviceId ?? DEVICE_ID, prefs, testAppDeps({ api, channel }));
   return { api, channel, prefs, create };
 }

@@ -5,7 +5,7 @@ import { fakeVpnChannel, type FakeVpnChannel } from "../../platform/vpn-channel-
 import { VpnState } from "../../platform/vpn-channel";
 import type { PlatformName } from "../../platform/device";
 import type { ApiRes } from "../../data/providers/api-provider";
-import type { CertificateFetch } from "../../data/providers/vpn-provider";
+import type { Fetcher } from "../../platform/fetch-with-timeout";
 import { serverModelFromJson, type ServerModel } from "../../data/models/server-model";
 import {
   DEVICE_ID,
@@ -15,7 +15,12 @@ import {
   usePlatform,
 } from "../../data/providers/vpn-test-support";
 import { ConnectionProtocol, ConnectionStatus, SharedPrefsKey } from "../../types";
-import { AppController, TIMEOUT_TEXT, UPDATE_TEXT } from "./app-controller";
+import { AppController } from "./app-controller";
+import { testAppDeps } from "./app-controller.test-support";
+
+// The dialogs' texts as the user reads them.
+const UPDATE_TEXT = "Please update Your application";
+const TIMEOUT_TEXT = "Connection Timeout Expired. Please retry the connection later.";
 
 const TOKEN_DIALOG = "Connection error: Unable to get token: Http error: refused, status: null";
 
@@ -51,30 +56,32 @@ interface Setup {
   platform?: PlatformName;
   channel?: FakeVpnChannel;
   token?: () => Promise<ApiRes<string>>;
-  fetch?: CertificateFetch;
+  fetch?: Fetcher;
   prefs?: Record<string, string>;
 }
 
-let restorePlatform: () => void = () => undefined;
-
 async function setup(options: Setup = {}) {
-  restorePlatform = usePlatform(options.platform ?? "android");
+  usePlatform(options.platform ?? "android");
   const channel = options.channel ?? vpnService();
   const api = fakeApi(options.token ? { postFormData: options.token } : {});
   const dialogs: { text: string; at: number; close: () => void }[] = [];
   const opened: string[] = [];
   const start = Date.now();
   const store = await PrefsStore.open(memoryPreferences(options.prefs));
-  const app = new AppController(DEVICE_ID, store, {
-    channel,
-    apiProvider: api.asProvider(),
-    fetch: options.fetch ?? fakeCertFetch(),
-    showError: (text) =>
-      new Promise<void>((resolve) =>
-        dialogs.push({ text, at: Date.now() - start, close: resolve }),
-      ),
-    openUrl: (url) => opened.push(url),
-  });
+  const app = new AppController(
+    DEVICE_ID,
+    store,
+    testAppDeps({
+      channel,
+      api,
+      fetch: options.fetch ?? fakeCertFetch(),
+      showError: (text) =>
+        new Promise<void>((resolve) =>
+          dialogs.push({ text, at: Date.now() - start, close: resolve }),
+        ),
+      openUrl: (url) => opened.push(url),
+    }),
+  );
   app.onInit();
   // The status as the screens see it: one entry per change.
   const statuses: ConnectionStatus[] = [];
@@ -103,7 +110,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  restorePlatform();
   vi.useRealTimers();
 });
 
@@ -199,6 +205,57 @@ describe("connectVpn", () => {
       expect(run.app.needUpdate.value).toBe(true);
     },
   );
+
+  it("times out at 15 s a tunnel that the service reports connecting and never brings up", async () => {
+    const run = await setup({ channel: vpnService({ upAfterMs: null }) });
+    await run.app.setServer(server(1), { noReconnect: true });
+    void run.app.connectVpn();
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(run.channel.callsOf("getCurrentState").length).toBeGreaterThan(1);
+    expect(run.texts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    expect(run.texts()).toEqual([TIMEOUT_TEXT]);
+    expect(run.channel.callsOf("disconnect")).toHaveLength(1);
+  });
+
+  it("ends the countdown once connected: a later connecting report brings no time-out", async () => {
+    const run = await setup({ channel: vpnService({ upAfterMs: 2000 }) });
+    await run.app.setServer(server(1), { noReconnect: true });
+    void run.app.connectVpn();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run.app.status).toBe(ConnectionStatus.connected);
+    // The service re-negotiates and stays connecting past the 15 s of the press.
+    run.channel.state = VpnState.connecting;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(run.texts()).toEqual([]);
+    expect(run.channel.callsOf("disconnect")).toEqual([]);
+    expect(run.app.status).toBe(ConnectionStatus.connecting);
+  });
+
+  it("resolves connectVpn and a reconnecting setServer only once the status has left connecting", async () => {
+    const run = await setup({ channel: vpnService({ upAfterMs: 2500 }) });
+    await run.app.setServer(server(1), { noReconnect: true });
+    const settled = (work: Promise<void>) => {
+      const state = { done: false };
+      void work.then(() => (state.done = true));
+      return state;
+    };
+    const connected = settled(run.app.connectVpn());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(run.app.status).toBe(ConnectionStatus.connecting);
+    expect(connected.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(connected.done).toBe(true);
+
+    const changed = settled(run.app.setServer(server(2)));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(run.app.status).toBe(ConnectionStatus.connecting);
+    expect(changed.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(run.app.status).toBe(ConnectionStatus.connected);
+    expect(changed.done).toBe(true);
+  });
 
   it("goes to notConnected at once when the service reports 1 then 4, with no dialog", async () => {
     const run = await setup({ channel: vpnService({ upAfterMs: null, failAfterMs: 2500 }) });

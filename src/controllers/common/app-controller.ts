@@ -1,4 +1,4 @@
-import { Controller, Observable, registry, systemTimers, type Timers } from "../../framework";
+import { Controller, delay, Observable, type Timers } from "../../framework";
 import { debugLog } from "../../framework/log";
 import type { PrefsStore } from "../../config/prefs-store";
 import {
@@ -9,21 +9,33 @@ import {
   type GeoPosition,
 } from "../../types";
 import type { ServerModel } from "../../data/models/server-model";
-import { ApiProvider } from "../../data/providers/api-provider";
-import { VpnProvider, type VpnProviderDeps } from "../../data/providers/vpn-provider";
+import type { TokenModel } from "../../data/models/token-model";
+import {
+  VpnConnectError,
+  VpnProvider,
+  type VpnConnectStep,
+  type VpnProviderDeps,
+} from "../../data/providers/vpn-provider";
 import { HistoryRepository } from "../../data/repositories/history-repository";
 import { UserRepository } from "../../data/repositories/user-repository";
 import { VpnState } from "../../platform/vpn-channel";
-import { AppDialog } from "../../utils/app-dialog";
+import { tr, type TextKey } from "../../i18n";
 import { DeviceHelper } from "../../utils/device-helper";
-import { openUrl } from "../../utils/open-url";
 import { ServerCatalogue } from "./server-catalogue";
 import { Session } from "./session";
 
-/** What the controller runs on; every member has a real default. */
+/** What the controller runs on: its providers' parts, and how it shows and opens things. */
 export interface AppControllerDeps extends VpnProviderDeps {
-  openUrl?: (url: string) => void;
+  /** Opens the error dialog; the promise completes when the user has closed it. */
+  showError: (text: string) => Promise<void>;
+  openUrl: (url: string) => void;
 }
+
+/** The text of each way a connection attempt can fail before the service took it. */
+const connectErrorText: Record<VpnConnectStep, TextKey> = {
+  token: "AppController_token_error",
+  certificate: "AppController_certificate_error",
+};
 
 const COUNTDOWN_TICKS = 15;
 const COUNTDOWN_PERIOD_MS = 1000;
@@ -36,9 +48,6 @@ const STATE_QUESTION_MS = 2_000;
 
 export const STORE_PAGE_IOS = "https://www.apple.com/app-store/";
 export const STORE_PAGE_OTHER = "https://play.google.com/store";
-
-export const UPDATE_TEXT = "Please update Your application";
-export const TIMEOUT_TEXT = "Connection Timeout Expired. Please retry the connection later.";
 
 /**
  * The central state every screen reads: connection status, servers, position, protocol. It
@@ -62,20 +71,16 @@ export class AppController extends Controller {
   private _connectionTimer: unknown = null;
   private _countdown = 0;
   private readonly _timers: Timers;
-  private readonly _showError: (text: string) => Promise<void>;
-  private readonly _openUrl: (url: string) => void;
 
   constructor(
     readonly deviceId: string,
     readonly prefs: PrefsStore,
-    private readonly _deps: AppControllerDeps = {},
+    private readonly _deps: AppControllerDeps,
   ) {
     super();
-    this._timers = _deps.timers ?? systemTimers;
-    this._showError = _deps.showError ?? ((text) => AppDialog.showError(text));
-    this._openUrl = _deps.openUrl ?? openUrl;
+    this._timers = _deps.timers;
     this.historyRepository = new HistoryRepository(prefs, 100);
-    this.userRepository = new UserRepository(deviceId, _deps.apiProvider);
+    this.userRepository = new UserRepository(deviceId, _deps.api);
     this._session = new Session(this.userRepository, prefs);
   }
 
@@ -117,16 +122,33 @@ export class AppController extends Controller {
     this._startConnectionCountdown();
     this.update();
     const provider = this.vpnProvider;
-    const token = await provider?.connect();
+    const token = await this._connectProvider(provider);
     // A server change replaced the provider meanwhile: its own attempt decides the flag.
     if (provider === this.vpnProvider) {
       this.needUpdate.value = token?.needUpdate ?? false;
       if (this.needUpdate.value) {
-        await this._showError(UPDATE_TEXT);
+        await this._deps.showError(tr("AppController_update_required"));
         this._redirectToStore();
       }
     }
     await this._awaitChangingStatus();
+  }
+
+  /** The provider's attempt; a failure is shown, without waiting, and gives no token. */
+  private async _connectProvider(
+    provider: VpnProvider | undefined,
+  ): Promise<TokenModel | undefined> {
+    try {
+      return await provider?.connect();
+    } catch (error) {
+      if (!(error instanceof VpnConnectError)) throw error;
+      this._showErrorLater(tr(connectErrorText[error.step], { reason: error.reason }));
+      return undefined;
+    }
+  }
+
+  private _showErrorLater(text: string): void {
+    this._deps.showError(text).catch((error: unknown) => debugLog("dialog: ", error));
   }
 
   /**
@@ -201,7 +223,7 @@ export class AppController extends Controller {
     this._stopConnectionCountdown();
     this.status = ConnectionStatus.notConnected;
     this.update();
-    this._showError(TIMEOUT_TEXT).catch((error: unknown) => debugLog("dialog: ", error));
+    this._showErrorLater(tr("AppController_connection_timeout"));
     try {
       await this.vpnProvider?.disconnect();
     } catch (error) {
@@ -217,7 +239,7 @@ export class AppController extends Controller {
   };
 
   private _redirectToStore(): void {
-    this._openUrl(DeviceHelper.isIos() ? STORE_PAGE_IOS : STORE_PAGE_OTHER);
+    this._deps.openUrl(DeviceHelper.isIos() ? STORE_PAGE_IOS : STORE_PAGE_OTHER);
   }
 
   /**
@@ -284,10 +306,7 @@ export class AppController extends Controller {
 
   /** Fetches the servers, sorted by priority, and the user's position. */
   fetchInitData(): Promise<void> {
-    return this._catalogue.fetch(
-      this._deps.apiProvider ?? registry.find(ApiProvider),
-      this.deviceId,
-    );
+    return this._catalogue.fetch(this._deps.api, this.deviceId);
   }
 
   findServerById(id: number): ServerModel | undefined {
@@ -303,16 +322,8 @@ export class AppController extends Controller {
     return this.prefs.getInt(SharedPrefsKey.serverId);
   }
 
-  /** Waits `ms`, or less when `until` settles first; the timer never outlives the wait. */
-  private async _delay(ms: number, until?: Promise<void>): Promise<void> {
-    let timer: unknown;
-    const elapsed = new Promise<void>((resolve) => {
-      timer = this._timers.setTimeout(resolve, ms);
-    });
-    try {
-      await (until ? Promise.race([elapsed, until]) : elapsed);
-    } finally {
-      this._timers.clearTimeout(timer);
-    }
+  /** Waits `ms`, or less when `until` settles first. */
+  private _delay(ms: number, until?: Promise<void>): Promise<void> {
+    return delay(ms, this._timers, until);
   }
 }

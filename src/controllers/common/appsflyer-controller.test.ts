@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
-import { Env } from "../../config/env";
+import { parseEnv } from "../../config/env";
+import { installRuntime } from "../../config/runtime";
 import { captureDebugLog } from "../../framework/log";
 import type { PlatformName } from "../../platform/device";
 import type { ConversionEvent } from "../../platform/attribution";
@@ -15,13 +16,10 @@ const ENV = [
   "POSTBACK_BASE_URL=https://pb.example/",
 ].join("\n");
 
-let restorePlatform: () => void = () => undefined;
 const log: string[] = [];
 const restoreLog = captureDebugLog(log);
 
 afterEach(() => {
-  restorePlatform();
-  Env.loadFrom(null);
   log.length = 0;
 });
 afterAll(restoreLog);
@@ -68,8 +66,8 @@ async function started(
   platform: PlatformName = "android",
   postback = postbackFakes({}),
 ) {
-  restorePlatform = usePlatform(platform);
-  Env.loadFrom(env);
+  usePlatform(platform);
+  installRuntime({ env: parseEnv(env) });
   const sdk = fakeAttribution();
   const controller = new AppsFlyerController({ attribution: sdk.bridge, postback: postback.deps });
   controller.onInit();
@@ -259,7 +257,10 @@ describe("AppsFlyerController initialisation", () => {
 
   it("stays inactive, without failing, when the environment is not loaded", async () => {
     const sdk = fakeAttribution();
-    const controller = new AppsFlyerController({ attribution: sdk.bridge });
+    const controller = new AppsFlyerController({
+      attribution: sdk.bridge,
+      postback: postbackFakes({}).deps,
+    });
     controller.onInit();
     await expect(controller.initialization).resolves.toBeUndefined();
     expect(sdk.calls).toEqual([]);
@@ -271,8 +272,8 @@ describe("AppsFlyerController initialisation", () => {
   ] as const)(
     "stays inactive, with no listener left, when %s fails",
     async (_name, failing, calls) => {
-      restorePlatform = usePlatform("web");
-      Env.loadFrom(ENV);
+      usePlatform("web");
+      installRuntime({ env: parseEnv(ENV) });
       const sdk = fakeAttribution({ failing });
       const fakes = postbackFakes({});
       const controller = new AppsFlyerController({ attribution: sdk.bridge, postback: fakes.deps });

@@ -1,26 +1,23 @@
 import { Controller } from "../../framework";
 import { debugLog } from "../../framework/log";
 import { Env } from "../../config/env";
-import { advertisingIdBridge } from "../../platform/advertising-id";
 import {
-  attributionBridge,
   type AttributionBridge,
   type AttributionListener,
   type AttributionOptions,
   type ConversionEvent,
 } from "../../platform/attribution";
 import { errorText } from "../../platform/errors";
-import { packageInfoBridge } from "../../platform/package-info";
 import { DeviceHelper } from "../../utils/device-helper";
-import { EventLoggerService } from "../../utils/event-logger-service";
 import { runPostbackChain, type PostbackDeps } from "./postback-chain";
 
 /** The environment key of the postback service's base address; without it no chain runs. */
 export const POSTBACK_BASE_URL_KEY = "POSTBACK_BASE_URL";
 
 export interface AppsFlyerControllerDeps {
-  attribution?: AttributionBridge;
-  postback?: Partial<Omit<PostbackDeps, "baseUrl">>;
+  attribution: AttributionBridge;
+  /** What each postback chain runs on; its base address comes from the environment. */
+  postback: Omit<PostbackDeps, "baseUrl">;
 }
 
 /** Install attribution, and the postback chain of each install attributed to a campaign. */
@@ -37,9 +34,9 @@ export class AppsFlyerController extends Controller {
   private _postback: PostbackDeps | null = null;
   private readonly _chains = new Set<Promise<void>>();
 
-  constructor(private readonly _deps: AppsFlyerControllerDeps = {}) {
+  constructor(private readonly _deps: AppsFlyerControllerDeps) {
     super();
-    this._attribution = _deps.attribution ?? attributionBridge;
+    this._attribution = _deps.attribution;
   }
 
   override onInit(): void {
@@ -82,14 +79,7 @@ export class AppsFlyerController extends Controller {
       debugLog(`no ${POSTBACK_BASE_URL_KEY}: the postback chain is off`);
       return null;
     }
-    return {
-      baseUrl: baseUrl.replace(/\/+$/, ""),
-      advertisingId: advertisingIdBridge,
-      packageInfo: packageInfoBridge,
-      fetch: (input, init) => fetch(input, init),
-      sendEvent: (type, source, options) => EventLoggerService.sendEvent(type, source, options),
-      ...this._deps.postback,
-    };
+    return { ...this._deps.postback, baseUrl: baseUrl.replace(/\/+$/, "") };
   }
 
   private _onConversionData(event: ConversionEvent): void {

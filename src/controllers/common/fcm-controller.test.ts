@@ -9,17 +9,15 @@ import { FcmController } from "./fcm-controller";
 
 const log: string[] = [];
 let restoreLog: () => void = () => undefined;
-let restorePlatform: () => void = () => undefined;
 
 beforeEach(() => {
   log.length = 0;
   restoreLog = captureDebugLog(log);
-  restorePlatform = usePlatform("android");
+  usePlatform("android");
 });
 
 afterEach(() => {
   restoreLog();
-  restorePlatform();
   registry.reset();
 });
 
@@ -28,7 +26,7 @@ async function start(push: ReturnType<typeof fakePush>) {
   const app = registry.put(AppController, create);
   const fcm = registry.put(
     FcmController,
-    () => new FcmController({ messaging: push.messaging, localNotifications: push.local }),
+    () => new FcmController(app, { messaging: push.messaging, localNotifications: push.local }),
   );
   await fcm.initialization;
   return { app, fcm };
@@ -138,8 +136,7 @@ describe("foreground messages", () => {
   });
 
   it("leaves a foreground push on iOS to the system, which shows it itself", async () => {
-    restorePlatform();
-    restorePlatform = usePlatform("ios");
+    usePlatform("ios");
     const push = fakePush();
     await start(push);
     expect(push.deliver({ notification: { title: "Hello", body: "World" }, data: {} })).toBe(true);

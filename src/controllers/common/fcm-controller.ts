@@ -1,22 +1,17 @@
-import { Controller, registry } from "../../framework";
+import { Controller } from "../../framework";
 import { debugLog } from "../../framework/log";
 import { errorText } from "../../platform/errors";
 import {
-  localNotificationsBridge,
   type LocalNotificationsBridge,
   type NotificationChannel,
 } from "../../platform/local-notifications";
-import {
-  pushMessagingBridge,
-  type PushMessage,
-  type PushMessagingBridge,
-} from "../../platform/push-messaging";
+import { type PushMessage, type PushMessagingBridge } from "../../platform/push-messaging";
 import { DeviceHelper } from "../../utils/device-helper";
-import { AppController } from "./app-controller";
+import type { AppController } from "./app-controller";
 
 export interface FcmControllerDeps {
-  messaging?: PushMessagingBridge;
-  localNotifications?: LocalNotificationsBridge;
+  messaging: PushMessagingBridge;
+  localNotifications: LocalNotificationsBridge;
 }
 
 export const ANNOUNCEMENT_TOPIC = "announcement";
@@ -30,7 +25,6 @@ const INT32_SPAN = 2 ** 31;
  * onto the plug-ins is written down in platform/push-messaging.ts and local-notifications.ts.
  */
 export class FcmController extends Controller {
-  readonly appController: AppController;
   readonly channel: NotificationChannel = {
     id: "high_importance_channel",
     name: "High Importance Notifications",
@@ -45,11 +39,13 @@ export class FcmController extends Controller {
   private _nextId = Math.floor(Math.random() * INT32_SPAN);
   private _localReady = false;
 
-  constructor(deps: FcmControllerDeps = {}) {
+  constructor(
+    readonly appController: AppController,
+    deps: FcmControllerDeps,
+  ) {
     super();
-    this.appController = registry.find(AppController);
-    this._messaging = deps.messaging ?? pushMessagingBridge;
-    this._local = deps.localNotifications ?? localNotificationsBridge;
+    this._messaging = deps.messaging;
+    this._local = deps.localNotifications;
   }
 
   override onInit(): void {
@@ -101,7 +97,7 @@ export class FcmController extends Controller {
     return id;
   }
 
-  _selectForegroundNotification(payload: string | null): void {
+  private _selectForegroundNotification(payload: string | null): void {
     if (payload === null) return;
     try {
       const decoded: unknown = JSON.parse(payload);

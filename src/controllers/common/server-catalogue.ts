@@ -7,7 +7,7 @@ import {
   serverModelFromJson,
   type ServerModel,
 } from "../../data/models/server-model";
-import type { ApiProvider } from "../../data/providers/api-provider";
+import type { BackendApi } from "../../data/providers/api-provider";
 
 /** The server list, sorted by priority, and the user's position, as "/ip/" last gave them. */
 export class ServerCatalogue {
@@ -18,7 +18,7 @@ export class ServerCatalogue {
    * Fetches both for the device. An error result keeps what was held; an accepted body that
    * does not decode makes the future fail.
    */
-  async fetch(api: ApiProvider, deviceId: string): Promise<void> {
+  async fetch(api: BackendApi, deviceId: string): Promise<void> {
     const res = await api.get(paths.ip(deviceId));
     if (res.error !== undefined) {
       // The device identifier is the VPN password: it stays out of the log.

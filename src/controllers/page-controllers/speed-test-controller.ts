@@ -1,4 +1,5 @@
-import { VPN_SERVER_PORT, TRANSFER_SIZE, vpnServerPaths } from "../../../contract";
+import { TRANSFER_SIZE, vpnServerPaths } from "../../../contract";
+import { vpnServerUrl } from "../../platform/vpn-server";
 import { Controller, Observable, registry } from "../../framework";
 import { debugLog } from "../../framework/log";
 import { Env } from "../../config/env";
@@ -174,7 +175,7 @@ export class SpeedTestController extends Controller {
     this.uploadSpeed = 0;
     this.stage = SpeedTestStage.downloading;
     this._updateProgressButtonAnimation(0);
-    const url = testUrl(server.hostname, vpnServerPaths.download);
+    const url = vpnServerUrl(server.hostname, vpnServerPaths.download);
     debugLog("Download ", url);
     run.transfer = this.measurement.startDownloadTest(
       url,
@@ -200,7 +201,7 @@ export class SpeedTestController extends Controller {
     this.stage = SpeedTestStage.uploading;
     this._updateProgressButtonAnimation(0);
     run.transfer = this.measurement.startUploadTest(
-      testUrl(server.hostname, vpnServerPaths.upload),
+      vpnServerUrl(server.hostname, vpnServerPaths.upload),
       TRANSFER_SIZE,
       this._callbacks(run, (rate) => {
         this.currentSpeed = this._speedRound(rate);
@@ -301,8 +302,4 @@ export class SpeedTestController extends Controller {
     }
     if (tab === 0) this.globController.arcStart();
   }
-}
-
-function testUrl(host: string, path: string): string {
-  return `http://${host}:${VPN_SERVER_PORT}${path}`;
 }

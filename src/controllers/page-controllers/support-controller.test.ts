@@ -34,7 +34,7 @@ async function supportController(answers: FakeApiAnswers) {
   const confirmation = deferred<void>();
   const showSubmitted = vi.fn(() => confirmation.promise);
   const controller = new SupportController({
-    repository: new TicketsRepository(DEVICE_ID, api.asProvider()),
+    repository: new TicketsRepository(DEVICE_ID, api),
     showSubmitted,
   });
   controller.onInit();
@@ -54,7 +54,7 @@ describe("SupportController: the list", () => {
     const answer = deferred<ApiRes>();
     const api = fakeApi({ get: () => answer.promise });
     const controller = new SupportController({
-      repository: new TicketsRepository(DEVICE_ID, api.asProvider()),
+      repository: new TicketsRepository(DEVICE_ID, api),
     });
     controller.onInit();
     expect(controller.loading.value).toBe(true);
@@ -182,7 +182,7 @@ describe("TicketDetailsController", () => {
   async function detailsController(args: unknown, res: ApiRes) {
     const api = fakeApi({ get: () => Promise.resolve(res) });
     const controller = new TicketDetailsController({
-      repository: new TicketsRepository(DEVICE_ID, api.asProvider()),
+      repository: new TicketsRepository(DEVICE_ID, api),
       args: () => args,
     });
     controller.onInit();
@@ -194,7 +194,7 @@ describe("TicketDetailsController", () => {
     const answer = deferred<ApiRes>();
     const api = fakeApi({ get: () => answer.promise });
     const controller = new TicketDetailsController({
-      repository: new TicketsRepository(DEVICE_ID, api.asProvider()),
+      repository: new TicketsRepository(DEVICE_ID, api),
       args: () => ({ id: 42 }),
     });
     controller.onInit();

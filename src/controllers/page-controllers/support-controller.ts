@@ -2,6 +2,7 @@ import { TICKET_PROBLEM_MAX, TICKET_SUBJECT_MAX } from "../../../contract";
 import { Controller, Observable, registry } from "../../framework";
 import { debugLog } from "../../framework/log";
 import type { TicketModel } from "../../data/models/ticket-model";
+import { BackendApi } from "../../data/providers/api-provider";
 import { TicketsRepository } from "../../data/repositories/tickets-repository";
 import { AppValidator } from "../../utils/validator";
 import { AppController } from "../common/app-controller";
@@ -39,7 +40,8 @@ export class SupportController extends Controller {
   constructor(options: SupportControllerOptions = {}) {
     super();
     this.repository =
-      options.repository ?? new TicketsRepository(registry.find(AppController).deviceId);
+      options.repository ??
+      new TicketsRepository(registry.find(AppController).deviceId, registry.find(BackendApi));
     this._showSubmitted = options.showSubmitted ?? (() => Promise.resolve());
   }
 

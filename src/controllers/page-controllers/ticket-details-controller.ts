@@ -1,6 +1,7 @@
 import { Controller, navigation, Observable, registry } from "../../framework";
 import { debugLog } from "../../framework/log";
 import type { TicketDetailsModel } from "../../data/models/ticket-details-model";
+import { BackendApi } from "../../data/providers/api-provider";
 import { TicketsRepository } from "../../data/repositories/tickets-repository";
 import type { SupportDetailsArguments } from "../../types";
 import { AppController } from "../common/app-controller";
@@ -30,7 +31,8 @@ export class TicketDetailsController extends Controller {
   constructor(options: TicketDetailsControllerOptions = {}) {
     super();
     this.repository =
-      options.repository ?? new TicketsRepository(registry.find(AppController).deviceId);
+      options.repository ??
+      new TicketsRepository(registry.find(AppController).deviceId, registry.find(BackendApi));
     this._args = options.args ?? (() => navigation.args);
   }
 

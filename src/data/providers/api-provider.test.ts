@@ -8,12 +8,13 @@ import {
 } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { REQUEST_TIMEOUT_MS } from "../../config/env";
 import { PrefsStore } from "../../config/prefs-store";
 import { captureDebugLog } from "../../framework/log";
 import { memoryPreferences } from "../../platform/preferences";
 import { SharedPrefsKey } from "../../types";
 import type { ClientInfo } from "../../utils/device-helper";
-import { ApiProvider, type ApiRes, type Fetcher } from "./api-provider";
+import { ApiProvider, NotJsonAnswerError, type ApiRes, type Fetcher } from "./api-provider";
 
 interface Seen {
   method: string;
@@ -93,8 +94,8 @@ async function provider(
     options.baseUrl ?? base,
     clientInfo,
     store,
-    options.fetch,
-    options.timeoutMs,
+    options.fetch ?? ((input, init) => fetch(input, init)),
+    options.timeoutMs ?? REQUEST_TIMEOUT_MS,
   );
   return { api, store };
 }
@@ -131,15 +132,19 @@ describe("results by status and body", () => {
     expect(await send(api, kind, path)).toStrictEqual(expected);
   });
 
-  it.each<[string, Kind, ErrorConstructor]>([
+  it.each<[string, Kind, new (...args: never[]) => Error]>([
     ["/empty", "get", SyntaxError],
     ["/not-json", "get", SyntaxError],
-    ["/not-json", "post", SyntaxError],
+    ["/not-json", "post", NotJsonAnswerError],
     ["/bad-utf8", "get", TypeError],
+    ["/bad-utf8", "post", TypeError],
     ["/bad-utf8", "postFormData", TypeError],
   ])("an accepted %s by %s rejects with the decoding error", async (path, kind, error) => {
     const { api } = await provider();
-    await expect(send(api, kind, path)).rejects.toThrow(error);
+    const outcome = send(api, kind, path);
+    await expect(outcome).rejects.toThrow(error);
+    // Only an answer that says it is something else is told apart.
+    if (error !== NotJsonAnswerError) await expect(outcome).rejects.not.toThrow(NotJsonAnswerError);
   });
 
   it("writes the status code to the debug log", async () => {

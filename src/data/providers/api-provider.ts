@@ -1,6 +1,5 @@
 import type { PrefsStore } from "../../config/prefs-store";
 import { debugLog } from "../../framework/log";
-import { REQUEST_TIMEOUT_MS } from "../../config/env";
 import { errorText } from "../../platform/errors";
 import { fetchWithTimeout, type Fetcher } from "../../platform/fetch-with-timeout";
 import { SharedPrefsKey } from "../../types";
@@ -17,6 +16,24 @@ export type { Fetcher };
 
 type Kind = "get" | "post" | "form";
 
+/**
+ * An accepted answer that names a content type other than JSON: a page of a captive portal or
+ * a proxy rather than the backend's answer. A decoding failure like any other, told apart so
+ * that a caller can tell "something else answered" from "the backend's JSON was unreadable".
+ */
+export class NotJsonAnswerError extends SyntaxError {
+  constructor(readonly contentType: string) {
+    super(`the answer is ${contentType}, not JSON`);
+    this.name = "NotJsonAnswerError";
+  }
+}
+
+/** application/json, or a JSON-based type such as application/problem+json. */
+function isJsonType(contentType: string): boolean {
+  const type = contentType.split(";")[0].trim().toLowerCase();
+  return type === "application/json" || type.endsWith("+json");
+}
+
 const acceptedStatuses = new Set([200, 201, 401]);
 
 /** An answer that arrived: its status, content type and body bytes. */
@@ -26,15 +43,33 @@ interface Answer {
   bytes: Uint8Array;
 }
 
+/**
+ * The backend transport as its callers see it, and the type it is registered under. A test
+ * hands in a second implementation of it.
+ */
+export abstract class BackendApi {
+  /** The user-agent text the backend reads the client information from. */
+  abstract readonly userAgent: string;
+  /** JSON in. An accepted answer with an empty or malformed body rejects. */
+  abstract get(path: string): Promise<ApiRes>;
+  /** JSON out and in; an accepted empty body gives no data. */
+  abstract post(path: string, body: Record<string, string | null>): Promise<ApiRes>;
+  /** Form out, raw text in: the caller decodes the body. */
+  abstract postFormData(path: string, fields: Record<string, string>): Promise<ApiRes<string>>;
+}
+
 /** The app's only transport to its backend. */
-export class ApiProvider {
+export class ApiProvider extends BackendApi {
   constructor(
     readonly baseUrl: string,
     readonly clientInfo: ClientInfo,
     readonly prefs: PrefsStore,
-    private readonly _fetch: Fetcher = (input, init) => fetch(input, init),
-    private readonly _timeoutMs = REQUEST_TIMEOUT_MS,
-  ) {}
+    private readonly _fetch: Fetcher,
+    /** How long a request may take before it counts as no answer. */
+    private readonly _timeoutMs: number,
+  ) {
+    super();
+  }
 
   /** osName, appVersion, osVersion, osLocale, joined by commas. */
   get userAgent(): string {
@@ -42,7 +77,6 @@ export class ApiProvider {
     return [osName, appVersion, osVersion, osLocale].join(",");
   }
 
-  /** JSON in. An accepted answer with an empty or malformed body rejects. */
   async get(path: string): Promise<ApiRes> {
     const answer = await this._send("get", path, undefined);
     if ("error" in answer) return { error: "Http error" };
@@ -51,17 +85,20 @@ export class ApiProvider {
     return { data: JSON.parse(decodeBody(answer.bytes, answer.contentType)) as unknown };
   }
 
-  /** JSON out and in; an accepted empty body gives no data. */
   async post(path: string, body: Record<string, string | null>): Promise<ApiRes> {
     const answer = await this._send("post", path, JSON.stringify(body));
     if ("error" in answer) return { error: "Http error" };
     const status = this._checkStatus(answer);
     if (status) return status;
     const text = decodeBody(answer.bytes, answer.contentType);
-    return text === "" ? {} : { data: JSON.parse(text) as unknown };
+    if (text === "") return {};
+    // Without a content type the body is read as JSON, as the backend's answers are.
+    if (answer.contentType !== null && !isJsonType(answer.contentType)) {
+      throw new NotJsonAnswerError(answer.contentType);
+    }
+    return { data: JSON.parse(text) as unknown };
   }
 
-  /** Form out, raw text in: the caller decodes the body. */
   async postFormData(path: string, fields: Record<string, string>): Promise<ApiRes<string>> {
     const answer = await this._send("form", path, new URLSearchParams(fields).toString());
     if ("error" in answer) return { error: `Http error: ${errorText(answer.error)}, status: null` };

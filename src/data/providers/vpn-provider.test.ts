@@ -1,10 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { PrefsStore } from "../../config/prefs-store";
 import { memoryPreferences } from "../../platform/preferences";
 import { fakeVpnChannel, type FakeVpnChannel } from "../../platform/vpn-channel-fake";
 import type { PlatformName } from "../../platform/device";
+import { VpnState } from "../../platform/vpn-channel";
 import { ConnectionStatus, SharedPrefsKey } from "../../types";
-import { VpnProvider, stripCertificateMarkers } from "./vpn-provider";
+import type { Fetcher } from "../../platform/fetch-with-timeout";
+import type { TokenModel } from "../models/token-model";
+import { VpnConnectError, VpnProvider, stripCertificateMarkers } from "./vpn-provider";
 import {
   CERT_BODY,
   CERT_PEM,
@@ -12,17 +15,15 @@ import {
   USER_AGENT,
   fakeApi,
   fakeCertFetch,
+  testProviderDeps,
   usePlatform,
 } from "./vpn-test-support";
-
-let restorePlatform: () => void = () => undefined;
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 
 afterEach(() => {
-  restorePlatform();
   vi.useRealTimers();
 });
 
@@ -30,33 +31,40 @@ interface SetupOptions {
   platform?: PlatformName;
   prefs?: Record<string, string>;
   api?: ReturnType<typeof fakeApi>;
-  fetch?: ReturnType<typeof fakeCertFetch>;
+  fetch?: Mock<Fetcher>;
   channel?: FakeVpnChannel;
 }
 
 async function setup(options: SetupOptions = {}) {
-  restorePlatform = usePlatform(options.platform ?? "android");
+  usePlatform(options.platform ?? "android");
   const channel = options.channel ?? fakeVpnChannel();
   const api = options.api ?? fakeApi();
   const fetch = options.fetch ?? fakeCertFetch();
-  const dialogs: string[] = [];
   const reports: ConnectionStatus[] = [];
   const prefs = await PrefsStore.open(memoryPreferences(options.prefs));
-  const provider = new VpnProvider(DEVICE_ID, (s) => reports.push(s), prefs, "fra.localhost", {
-    channel,
-    apiProvider: api.asProvider(),
-    fetch,
-    showError: (text) => {
-      dialogs.push(text);
-      return new Promise<void>(() => undefined);
-    },
-  });
-  return { provider, channel, api, fetch, dialogs, reports };
+  const provider = new VpnProvider(
+    DEVICE_ID,
+    (s) => reports.push(s),
+    prefs,
+    "fra.localhost",
+    testProviderDeps({ channel, api, fetch }),
+  );
+  return { provider, channel, api, fetch, reports };
+}
+
+/** How an attempt ended: its token, or the step and reason it failed at. */
+async function outcome(attempt: Promise<TokenModel | undefined>) {
+  try {
+    return await attempt;
+  } catch (error) {
+    if (!(error instanceof VpnConnectError)) throw error;
+    return { step: error.step, reason: error.reason };
+  }
 }
 
 describe("VpnProvider.connect", () => {
   it("asks for a token, fetches the certificate and hands both to the service", async () => {
-    const { provider, channel, api, fetch, dialogs } = await setup({
+    const { provider, channel, api, fetch } = await setup({
       prefs: { [SharedPrefsKey.sessionToken]: "abc" },
     });
 
@@ -81,7 +89,6 @@ describe("VpnProvider.connect", () => {
         certificate: `\n${CERT_BODY}\n\n`,
       },
     ]);
-    expect(dialogs).toEqual([]);
   });
 
   it("leaves the authorisation header out when no session token is stored", async () => {
@@ -120,77 +127,83 @@ describe("VpnProvider.connect", () => {
     {
       name: "an error result",
       answer: { error: "Http error: fetch failed, status: null" },
-      dialog: "Connection error: Unable to get token: Http error: fetch failed, status: null",
+      reason: "Http error: fetch failed, status: null",
     },
     {
       name: "an empty error",
       answer: { error: "" },
-      dialog: "Connection error: Unable to get token: ",
+      reason: "",
     },
     {
       name: "an empty body",
       answer: {},
-      dialog: expect.stringMatching(/^Connection error: Unable to get token: .*JSON/),
+      reason: expect.stringMatching(/JSON/),
     },
     {
       name: "a body that is no object",
       answer: { data: "[1]" },
-      dialog: "Connection error: Unable to get token: the token answer is not a JSON object",
+      reason: "the token answer is not a JSON object",
     },
     {
       name: "a token that is no text",
       answer: { data: '{"token":5}' },
-      dialog: expect.stringMatching(/^Connection error: Unable to get token: token: /),
+      reason: expect.stringMatching(/^token: /),
     },
-  ])("a token failure ($name) shows its dialog and sends nothing", async ({ answer, dialog }) => {
+  ])("a token failure ($name) fails at the token and sends nothing", async ({ answer, reason }) => {
     const api = fakeApi({ postFormData: () => Promise.resolve(answer) });
-    const { provider, channel, fetch, dialogs } = await setup({ api });
-    expect(await provider.connect()).toBeUndefined();
-    expect(dialogs).toEqual([dialog]);
+    const { provider, channel, fetch } = await setup({ api });
+    expect(await outcome(provider.connect())).toEqual({ step: "token", reason });
     expect(fetch).not.toHaveBeenCalled();
     expect(channel.callsOf("connect")).toEqual([]);
   });
 
-  it("reports a certificate transport failure and a refused connect with one text", async () => {
-    const unreachable = vi.fn(() => Promise.reject(new TypeError("fetch failed")));
-    const first = await setup({
-      fetch: unreachable as unknown as ReturnType<typeof fakeCertFetch>,
+  it("fails a certificate transport failure and a refused connect at the same step", async () => {
+    const unreachable = vi.fn<Fetcher>(() => Promise.reject(new TypeError("fetch failed")));
+    const first = await setup({ fetch: unreachable });
+    expect(await outcome(first.provider.connect())).toEqual({
+      step: "certificate",
+      reason: "fetch failed",
     });
-    expect(await first.provider.connect()).toBeUndefined();
-    expect(first.dialogs).toEqual(["Connection error: Unable to get certificate: fetch failed"]);
     expect(first.channel.callsOf("connect")).toEqual([]);
 
     const refusing = fakeVpnChannel({ connect: () => Promise.reject(new Error("no permission")) });
     const second = await setup({ channel: refusing });
-    expect(await second.provider.connect()).toBeUndefined();
-    expect(second.dialogs).toEqual(["Connection error: Unable to get certificate: no permission"]);
+    expect(await outcome(second.provider.connect())).toEqual({
+      step: "certificate",
+      reason: "no permission",
+    });
   });
 
   it("ends a certificate request that never settles at 10 s, as the certificate error", async () => {
     // Native HTTP cannot be aborted: the request neither answers nor stops.
-    const deaf = vi.fn(() => new Promise<Response>(() => undefined));
-    const { provider, channel, dialogs } = await setup({
-      fetch: deaf as unknown as ReturnType<typeof fakeCertFetch>,
-    });
-    const attempt = provider.connect();
+    const deaf = vi.fn<Fetcher>(() => new Promise<Response>(() => undefined));
+    const { provider, channel } = await setup({ fetch: deaf });
+    let ended = false;
+    const attempt = outcome(provider.connect()).finally(() => (ended = true));
     await vi.advanceTimersByTimeAsync(9_999);
-    expect(dialogs).toEqual([]);
+    expect(ended).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await attempt).toBeUndefined();
-    expect(dialogs).toEqual([
-      "Connection error: Unable to get certificate: no answer within 10000 ms",
-    ]);
+    expect(await attempt).toEqual({
+      step: "certificate",
+      reason: "no answer within 10000 ms",
+    });
     expect(channel.callsOf("connect")).toEqual([]);
   });
 
   it.each([
-    { wait: "token", by: "disconnect", answer: { data: '{"token":"late"}' } },
-    { wait: "token", by: "dispose", answer: { error: "Http error: late, status: null" } },
-    { wait: "certificate", by: "disconnect", answer: undefined },
-    { wait: "certificate", by: "dispose", answer: undefined },
+    { wait: "token", by: "disconnect", answer: { data: '{"token":"late"}' }, certFails: false },
+    {
+      wait: "token",
+      by: "dispose",
+      answer: { error: "Http error: late, status: null" },
+      certFails: false,
+    },
+    { wait: "certificate", by: "disconnect", answer: undefined, certFails: false },
+    { wait: "certificate", by: "disconnect", answer: undefined, certFails: true },
+    { wait: "certificate", by: "dispose", answer: undefined, certFails: false },
   ] as const)(
-    "an attempt overtaken by $by while its $wait is awaited sends nothing and shows nothing",
-    async ({ wait, by, answer }) => {
+    "an attempt overtaken by $by while its $wait is awaited (certificate fails: $certFails) sends nothing and fails silently",
+    async ({ wait, by, answer, certFails }) => {
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
       const api = fakeApi({
@@ -200,14 +213,13 @@ describe("VpnProvider.connect", () => {
         },
       });
       const cert = fakeCertFetch();
-      const fetch = vi.fn(async (input: URL, init: RequestInit) => {
+      const heldCert = vi.fn(async (input: URL, init: RequestInit) => {
         await held;
+        if (certFails) throw new TypeError("fetch failed");
         return cert(input, init);
       });
-      const { provider, channel, dialogs } = await setup({
-        api,
-        fetch: wait === "certificate" ? (fetch as unknown as typeof cert) : cert,
-      });
+      const fetch = wait === "certificate" ? heldCert : cert;
+      const { provider, channel } = await setup({ api, fetch });
       const attempt = provider.connect();
       await vi.advanceTimersByTimeAsync(0);
       if (by === "disconnect") await provider.disconnect();
@@ -215,7 +227,6 @@ describe("VpnProvider.connect", () => {
       release();
       expect(await attempt).toBeUndefined();
       expect(channel.callsOf("connect")).toEqual([]);
-      expect(dialogs).toEqual([]);
     },
   );
 
@@ -228,12 +239,11 @@ describe("VpnProvider.connect", () => {
 
   it("hands a page that is no certificate to the service as it arrived", async () => {
     const page = "<html><body>Not Found</body></html>";
-    const { provider, channel, dialogs } = await setup({
+    const { provider, channel } = await setup({
       fetch: fakeCertFetch(page, 404, "text/html; charset=utf-8"),
     });
     expect(await provider.connect()).toBeDefined();
     expect(channel.callsOf("connect")[0].certificate).toBe(page);
-    expect(dialogs).toEqual([]);
   });
 
   it("strips only the marker texts, keeping every line break", () => {
@@ -243,6 +253,21 @@ describe("VpnProvider.connect", () => {
     expect(stripCertificateMarkers("-----BEGIN PRIVATE KEY-----")).toBe(
       "-----BEGIN PRIVATE KEY-----",
     );
+  });
+});
+
+describe("a tunnel an earlier run left up", () => {
+  it("is reported, counts as handed over, and is torn down by disconnect", async () => {
+    const channel = fakeVpnChannel();
+    channel.state = VpnState.connected;
+    const { provider, reports } = await setup({ channel });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reports).toEqual([ConnectionStatus.connected]);
+    // No "connect" went out from this run, yet the service holds a tunnel.
+    expect(channel.callsOf("connect")).toEqual([]);
+    expect(provider.tunnelHandedOver).toBe(true);
+    await provider.disconnect();
+    expect(channel.callsOf("disconnect")).toHaveLength(1);
   });
 });
 

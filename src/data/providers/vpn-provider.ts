@@ -1,34 +1,41 @@
-import { paths, VPN_SERVER_PORT, vpnServerPaths } from "../../../contract";
+import { paths, vpnServerPaths } from "../../../contract";
 import type { PrefsStore } from "../../config/prefs-store";
-import { registry, systemTimers, type Timers } from "../../framework";
+import { withTimeout, type Timers } from "../../framework";
 import { debugLog } from "../../framework/log";
 import { errorText } from "../../platform/errors";
-import { fetchWithTimeout } from "../../platform/fetch-with-timeout";
-import { isVpnState, vpnChannel, VpnState, type VpnChannel } from "../../platform/vpn-channel";
+import { fetchWithTimeout, type Fetcher } from "../../platform/fetch-with-timeout";
+import { vpnServerUrl } from "../../platform/vpn-server";
+import { isVpnState, VpnState, type VpnChannel } from "../../platform/vpn-channel";
 import { ConnectionStatus, SharedPrefsKey } from "../../types";
-import { AppDialog } from "../../utils/app-dialog";
 import { decodeBody } from "../../utils/charset";
 import { DeviceHelper } from "../../utils/device-helper";
 import { TokenModel } from "../models/token-model";
-import { ApiProvider } from "./api-provider";
+import type { BackendApi } from "./api-provider";
 
-export type CertificateFetch = (input: URL, init: RequestInit) => Promise<Response>;
-
-/** What a provider runs on; every member has a real default. */
+/** What a provider runs on; its owner hands it in. */
 export interface VpnProviderDeps {
-  channel?: VpnChannel;
-  timers?: Timers;
+  api: BackendApi;
+  channel: VpnChannel;
   /** The plain HTTP client of the certificate request. */
-  fetch?: CertificateFetch;
-  showError?: (text: string) => Promise<void>;
-  apiProvider?: ApiProvider;
+  fetch: Fetcher;
+  timers: Timers;
 }
 
-/** The token request failed; the message is the backend's or the transport's error text. */
-export class TokenRequestError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "TokenRequestError";
+/** The step at which a connection attempt failed. */
+export type VpnConnectStep = "token" | "certificate";
+
+/**
+ * A connection attempt failed before the service took it: at the token request, or at the
+ * certificate or the "connect" hand-over (both count as the certificate step). `reason` is the
+ * failure's own text: the backend's or the transport's, the decoder's, or the service's.
+ */
+export class VpnConnectError extends Error {
+  constructor(
+    readonly step: VpnConnectStep,
+    readonly reason: string,
+  ) {
+    super(`${step}: ${reason}`);
+    this.name = "VpnConnectError";
   }
 }
 
@@ -65,14 +72,13 @@ const POLL_PERIOD_MS = 1000;
 const CERTIFICATE_TIMEOUT_MS = 10_000;
 const MTU = "1400";
 
-/** The bridge to the phone's VPN service for one server. */
+/** The bridge to the phone's VPN service for one server. It shows nothing: its owner does. */
 export class VpnProvider {
-  readonly apiProvider: ApiProvider;
   lastStatus: ConnectionStatus = ConnectionStatus.notConnected;
+  private readonly _api: BackendApi;
   private readonly _channel: VpnChannel;
   private readonly _timers: Timers;
-  private readonly _fetch: CertificateFetch;
-  private readonly _showError: (text: string) => Promise<void>;
+  private readonly _fetch: Fetcher;
   private _pollTimer: unknown;
   /** Moves on every disconnect and on dispose: an attempt that sees it move is void. */
   private _attempt = 0;
@@ -83,13 +89,12 @@ export class VpnProvider {
     readonly onStatusChanged: (status: ConnectionStatus) => void,
     readonly prefs: PrefsStore,
     readonly host: string,
-    deps: VpnProviderDeps = {},
+    deps: VpnProviderDeps,
   ) {
-    this.apiProvider = deps.apiProvider ?? registry.find(ApiProvider);
-    this._channel = deps.channel ?? vpnChannel;
-    this._timers = deps.timers ?? systemTimers;
-    this._fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this._showError = deps.showError ?? ((text) => AppDialog.showError(text));
+    this._api = deps.api;
+    this._channel = deps.channel;
+    this._timers = deps.timers;
+    this._fetch = deps.fetch;
     if (DeviceHelper.isAndroid()) {
       this._channel.prepare().catch((error: unknown) => debugLog("prepare: ", error));
     }
@@ -97,10 +102,10 @@ export class VpnProvider {
   }
 
   /**
-   * Hands a connection request to the VPN service. Resolves to the token, or to undefined
-   * once the user has been shown why the attempt failed. That the tunnel comes up is learnt
-   * from the poll. An attempt overtaken by `disconnect()` or `dispose()` stops at its next
-   * step and resolves to undefined without a dialog, so a late answer never brings a tunnel up.
+   * Hands a connection request to the VPN service and resolves to the token; a failed attempt
+   * rejects with `VpnConnectError`. That the tunnel comes up is learnt from the poll. An attempt
+   * overtaken by `disconnect()` or `dispose()` stops at its next step and resolves to undefined,
+   * failure or not, so a late answer never brings a tunnel up and nobody is told of it.
    */
   async connect(): Promise<TokenModel | undefined> {
     const attempt = this._attempt;
@@ -111,8 +116,7 @@ export class VpnProvider {
       token = await this._requestToken();
     } catch (error) {
       if (overtaken()) return undefined;
-      this._report(`Connection error: Unable to get token: ${errorText(error)}`);
-      return undefined;
+      throw new VpnConnectError("token", errorText(error));
     }
     if (overtaken()) return undefined;
     try {
@@ -128,8 +132,7 @@ export class VpnProvider {
       });
     } catch (error) {
       if (overtaken()) return undefined;
-      this._report(`Connection error: Unable to get certificate: ${errorText(error)}`);
-      return undefined;
+      throw new VpnConnectError("certificate", errorText(error));
     }
     return overtaken() ? undefined : token;
   }
@@ -159,30 +162,26 @@ export class VpnProvider {
    * gets no answer within `timeoutMs`.
    */
   async queryState(timeoutMs: number): Promise<number | undefined> {
-    let timer: unknown;
-    const noAnswer = new Promise<undefined>((resolve) => {
-      timer = this._timers.setTimeout(() => resolve(undefined), timeoutMs);
-    });
     try {
-      const answer = await Promise.race([this._channel.getCurrentState(), noAnswer]);
+      const answer = await withTimeout(
+        this._channel.getCurrentState(),
+        timeoutMs,
+        () => undefined,
+        this._timers,
+      );
       return answer?.state;
     } catch (error) {
       debugLog("state question: ", error);
       return undefined;
-    } finally {
-      this._timers.clearTimeout(timer);
     }
   }
 
-  private _report(text: string): void {
-    this._showError(text).catch((error: unknown) => debugLog("dialog: ", error));
-  }
-
   private async _requestToken(): Promise<TokenModel> {
-    const res = await this.apiProvider.postFormData(paths.token(this.deviceId), {});
+    const res = await this._api.postFormData(paths.token(this.deviceId), {});
     if (res.error !== undefined) {
       debugLog("error!", res.error);
-      throw new TokenRequestError(res.error);
+      // The error text itself is the reason the user is shown.
+      throw new Error(res.error);
     }
     return TokenModel.fromBody(res.data);
   }
@@ -194,8 +193,8 @@ export class VpnProvider {
     const session = this.prefs.getString(SharedPrefsKey.sessionToken);
     if (session !== undefined) headers.Authorization = `Token ${session}`;
     headers["X-Device"] = this.deviceId;
-    headers["User-Agent"] = this.apiProvider.userAgent;
-    const url = new URL(`http://${this.host}:${VPN_SERVER_PORT}${vpnServerPaths.cert}`);
+    headers["User-Agent"] = this._api.userAgent;
+    const url = new URL(vpnServerUrl(this.host, vpnServerPaths.cert));
     // Whatever arrives is used; the status is not looked at.
     const text = await fetchWithTimeout(
       this._fetch,

@@ -1,8 +1,12 @@
 // Shared fixtures of the connection tests (not part of the app build: only tests import it).
 import { vi } from "vitest";
-import type { ApiProvider, ApiRes } from "./api-provider";
-import { DeviceHelper } from "../../utils/device-helper";
-import type { DeviceBridge, PlatformName } from "../../platform/device";
+import { systemTimers } from "../../framework/timers";
+import { fakeVpnChannel } from "../../platform/vpn-channel-fake";
+import type { ApiRes, BackendApi } from "./api-provider";
+import type { VpnProviderDeps } from "./vpn-provider";
+import { installRuntime } from "../../config/runtime";
+import type { PlatformName } from "../../platform/device";
+import { fakeDevice } from "../../platform/device-fake";
 import type { StrictServerJson } from "../../../contract";
 
 export const DEVICE_ID = "device-7f3a";
@@ -17,9 +21,9 @@ export interface FakeApiAnswers {
   postFormData?: (path: string, fields: Record<string, string>) => Promise<ApiRes<string>>;
 }
 
-/** An ApiProvider-shaped object whose answers each test scripts. */
+/** A backend whose answers each test scripts; every call is recorded. */
 export function fakeApi(answers: FakeApiAnswers = {}) {
-  const api = {
+  return {
     userAgent: USER_AGENT,
     get: vi.fn(answers.get ?? (() => Promise.resolve<ApiRes>({ data: ipBody([]) }))),
     post: vi.fn(answers.post ?? (() => Promise.resolve<ApiRes>({ data: { token: "session" } }))),
@@ -27,8 +31,7 @@ export function fakeApi(answers: FakeApiAnswers = {}) {
       answers.postFormData ??
         (() => Promise.resolve<ApiRes<string>>({ data: JSON.stringify({ token: "vpn-token" }) })),
     ),
-  };
-  return Object.assign(api, { asProvider: () => api as unknown as ApiProvider });
+  } satisfies BackendApi;
 }
 
 /** A certificate server: answers every request with the given body and records the headers. */
@@ -42,20 +45,22 @@ export function fakeCertFetch(body = CERT_PEM, status = 200, contentType = "text
   });
 }
 
-/** Points DeviceHelper at a fake platform; returns the restore function. */
-export function usePlatform(platform: PlatformName, deviceId = DEVICE_ID): () => void {
-  const previous = DeviceHelper.bridge;
-  const bridge: DeviceBridge = {
-    platform: () => platform,
-    getId: () => Promise.resolve({ identifier: deviceId }),
-    getInfo: () => Promise.resolve({ osVersion: "14" }),
-    getLanguageCode: () => Promise.resolve({ value: "en" }),
-    getAppVersion: () => Promise.resolve({ version: "1.0.0" }),
+/** A provider's parts, all fakes but the clock (the global one, which fake timers replace). */
+export function testProviderDeps(overrides: Partial<VpnProviderDeps> = {}): VpnProviderDeps {
+  return {
+    api: fakeApi(),
+    channel: fakeVpnChannel(),
+    fetch: fakeCertFetch(),
+    timers: systemTimers,
+    ...overrides,
   };
-  DeviceHelper.bridge = bridge;
-  return () => {
-    DeviceHelper.bridge = previous;
-  };
+}
+
+/** Runs the app on a fake device of that platform, until the test ends. */
+export function usePlatform(platform: PlatformName, deviceId = DEVICE_ID): void {
+  installRuntime({
+    device: fakeDevice(platform, { identifier: deviceId, osVersion: "14", version: "1.0.0" }),
+  });
 }
 
 export function serverJson(

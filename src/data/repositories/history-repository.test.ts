@@ -117,13 +117,14 @@ describe("HistoryRepository", () => {
   });
 
   it.each(["not json", '{"a":1}', '["ok",3]', "null"])(
-    "refuses to add over a stored value %s that is no list of texts, and keeps it",
+    "refuses every add over a stored value %s that is no list of texts, keeps it, logs it once",
     async (raw) => {
       const { repo, bridge } = await repository(raw);
       const lines: string[] = [];
       const restore = captureDebugLog(lines);
       try {
         await expect(repo.add(item("new"))).rejects.toBeInstanceOf(HistoryUnreadableError);
+        await expect(repo.add(item("newer"))).rejects.toBeInstanceOf(HistoryUnreadableError);
       } finally {
         restore();
       }

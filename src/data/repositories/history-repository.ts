@@ -21,6 +21,9 @@ export class HistoryRepository {
     readonly limit = 100,
   ) {}
 
+  /** The unreadable value is logged once, not with every refused result. */
+  private _unreadableLogged = false;
+
   /**
    * Puts the item first and drops the single oldest element when the list grows past the limit.
    * A stored value that is no list of texts rejects with `HistoryUnreadableError` and is left
@@ -29,7 +32,10 @@ export class HistoryRepository {
   async add(item: SpeedHistoryItem): Promise<void> {
     const stored = this.prefs.getStringList(SharedPrefsKey.speedHistory);
     if (stored === undefined && this.prefs.has(SharedPrefsKey.speedHistory)) {
-      debugLog("speed history: stored value is no list of texts; not adding");
+      if (!this._unreadableLogged) {
+        debugLog("speed history: stored value is no list of texts; not adding");
+        this._unreadableLogged = true;
+      }
       throw new HistoryUnreadableError();
     }
     const list = [...(stored ?? [])];

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DecodeError } from "../../../contract";
 import { captureDebugLog } from "../../framework/log";
 import { DEVICE_ID, fakeApi, type FakeApiAnswers } from "../providers/vpn-test-support";
+import { NotJsonAnswerError } from "../providers/api-provider";
 import { TicketsRepository } from "./tickets-repository";
 
 function listEntry(id: number, response: string | null = null) {
@@ -19,7 +20,7 @@ function listEntry(id: number, response: string | null = null) {
 
 function repositoryWith(answers: FakeApiAnswers) {
   const api = fakeApi(answers);
-  return { api, repo: new TicketsRepository(DEVICE_ID, api.asProvider()) };
+  return { api, repo: new TicketsRepository(DEVICE_ID, api) };
 }
 
 let log: string[];
@@ -72,9 +73,16 @@ describe("TicketsRepository", () => {
     expect(Object.keys(api.post.mock.calls[0][1])).toEqual(["subject", "problem", "device_id"]);
   });
 
-  it("counts a ticket as sent when the accepted answer cannot be decoded", async () => {
-    const { repo } = repositoryWith({ post: () => Promise.reject(new SyntaxError("not JSON")) });
-    await expect(repo.sendRequest("Slow", "It is slow")).resolves.toBe(true);
+  it.each([
+    ["JSON that cannot be decoded counts as sent", new SyntaxError("not JSON"), true],
+    [
+      "a page that is no JSON (a captive portal) is not sent",
+      new NotJsonAnswerError("text/html"),
+      false,
+    ],
+  ])("an accepted answer of %s", async (_, failure, sent) => {
+    const { repo } = repositoryWith({ post: () => Promise.reject(failure) });
+    await expect(repo.sendRequest("Slow", "It is slow")).resolves.toBe(sent);
   });
 
   it.each([

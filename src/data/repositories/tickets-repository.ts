@@ -1,27 +1,22 @@
 import { decode, paths, ticketDetailsAnswer, ticketsAnswer } from "../../../contract";
-import { registry } from "../../framework";
 import { debugLog } from "../../framework/log";
 import { TicketDetailsModel } from "../models/ticket-details-model";
 import { TicketModel } from "../models/ticket-model";
-import { ApiProvider } from "../providers/api-provider";
+import { NotJsonAnswerError, type BackendApi } from "../providers/api-provider";
 
 /**
  * The three ticket endpoints. Error answers become neutral results (empty list, null, false);
  * an accepted answer of the wrong shape makes the call fail.
  */
 export class TicketsRepository {
-  private readonly _apiProvider: ApiProvider;
-
-  /** `deviceId` is the identifier fixed at start-up; the provider defaults to the registered one. */
+  /** `deviceId` is the identifier fixed at start-up. */
   constructor(
     private readonly _deviceId: string,
-    apiProvider?: ApiProvider,
-  ) {
-    this._apiProvider = apiProvider ?? registry.find(ApiProvider);
-  }
+    private readonly _api: BackendApi,
+  ) {}
 
   async fetchTickets(): Promise<TicketModel[]> {
-    const res = await this._apiProvider.get(paths.tickets(this._deviceId));
+    const res = await this._api.get(paths.tickets(this._deviceId));
     if (res.error !== undefined) {
       debugLog("fetchTickets error! ", res.error);
       return [];
@@ -32,7 +27,7 @@ export class TicketsRepository {
   }
 
   async fetchTicketDetails(id: number): Promise<TicketDetailsModel | null> {
-    const res = await this._apiProvider.get(paths.ticketDetails(id));
+    const res = await this._api.get(paths.ticketDetails(id));
     if (res.error !== undefined) {
       debugLog("fetchTicketDetails error! ", res.error);
       return null;
@@ -44,16 +39,18 @@ export class TicketsRepository {
   async sendRequest(subject: string, problem: string): Promise<boolean> {
     let res;
     try {
-      res = await this._apiProvider.post(paths.ticket, {
+      res = await this._api.post(paths.ticket, {
         subject,
         problem,
         device_id: this._deviceId,
       });
     } catch (error) {
-      // The provider throws only when decoding an accepted answer, and that answer is not
-      // read: the ticket was stored, and saying otherwise would invite a duplicate.
+      // The provider throws only when decoding an accepted answer. A page that is no JSON came
+      // from something in between (a captive portal): the ticket never reached the backend.
+      // The backend's own JSON is not read: the ticket was stored, and saying otherwise would
+      // invite a duplicate.
       debugLog("sendRequest: unreadable answer ", String(error));
-      return true;
+      return !(error instanceof NotJsonAnswerError);
     }
     if (res.error !== undefined) {
       debugLog("sendRequest error! ", res.error);

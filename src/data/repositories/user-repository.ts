@@ -1,34 +1,21 @@
 import { authAnswer, decode, DecodeError, paths } from "../../../contract";
-import { registry } from "../../framework";
 import { debugLog } from "../../framework/log";
-import { ApiProvider } from "../providers/api-provider";
+import type { BackendApi } from "../providers/api-provider";
 
 /** The session exchange with the backend. */
 export class UserRepository {
-  private _apiProvider: ApiProvider | undefined;
-
-  /**
-   * `deviceId` is the one the platform gave at start-up. Without an `apiProvider` the
-   * registry's is taken when first needed.
-   */
+  /** `deviceId` is the one the platform gave at start-up. */
   constructor(
     readonly deviceId: string,
-    apiProvider?: ApiProvider,
-  ) {
-    this._apiProvider = apiProvider;
-  }
-
-  get apiProvider(): ApiProvider {
-    this._apiProvider ??= registry.find(ApiProvider);
-    return this._apiProvider;
-  }
+    private readonly _api: BackendApi,
+  ) {}
 
   /**
    * Identifies the device; resolves to the new session token, or undefined when the backend
    * gave none. An accepted body that does not decode makes the future fail.
    */
   async auth(key: string | undefined): Promise<string | undefined> {
-    const res = await this.apiProvider.post(paths.auth, {
+    const res = await this._api.post(paths.auth, {
       device_id: this.deviceId,
       key: key ?? null,
     });

@@ -3,29 +3,28 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { registry } from "../../framework";
 import { MenuController } from "../../controllers/common/menu-controller";
-import { outside } from "../../utils/open-url";
+import { installRuntime, type Runtime } from "../../config/runtime";
 import { initTestI18n, resetAppState } from "../test-support";
 import { AboutUsPage } from "./about-us-page";
-
-const realBridge = outside.bridge;
 
 beforeAll(initTestI18n);
 
 afterEach(() => {
-  outside.bridge = realBridge;
   resetAppState();
 });
 
-type Open = (typeof outside)["bridge"]["open"];
+type Open = Runtime["browser"]["open"];
 
 function openAbout(open: Open) {
   const opened: string[] = [];
-  outside.bridge = {
-    open: (options) => {
-      opened.push(options.url);
-      return open(options);
+  installRuntime({
+    browser: {
+      open: (options) => {
+        opened.push(options.url);
+        return open(options);
+      },
     },
-  };
+  });
   registry.put(MenuController, () => new MenuController());
   render(<AboutUsPage />);
   return opened;

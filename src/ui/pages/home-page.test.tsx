@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigation } from "../../framework";
 import { AppController } from "../../controllers/common/app-controller";
 import { MenuController } from "../../controllers/common/menu-controller";
 import type { ServerModel } from "../../data/models/server-model";
 import { RouteName } from "../../routes";
 import { ConnectionStatus, SharedPrefsKey } from "../../types";
-import { AppStatusBar } from "../../utils/app-status-bar";
+import { testAppDeps } from "../../controllers/common/app-controller.test-support";
 import { initTestI18n, putTestApp, resetAppState, TEST_DEVICE_ID } from "../test-support";
-import { setLottieLoader } from "../widgets/lottie-animation";
+import { installRuntime } from "../../config/runtime";
 import { HomePage } from "./home-page";
 
 /** Records the connection requests instead of touching a tunnel. */
@@ -50,23 +50,22 @@ const history = [
 
 let app: RecordingAppController;
 let menu: MenuController;
-const realBridge = AppStatusBar.bridge;
 
 beforeAll(async () => {
   await initTestI18n();
-  // No canvas here: the glow's player never arrives, its box is all there is to see.
-  setLottieLoader(() => new Promise(() => {}));
 });
 
-afterAll(() => setLottieLoader());
-
 beforeEach(async () => {
-  AppStatusBar.bridge = { setContent: () => Promise.resolve() };
+  // No canvas here: the glow's player never arrives, its box is all there is to see.
+  installRuntime({
+    statusBar: { setContent: () => Promise.resolve() },
+    loadLottie: () => new Promise(() => {}),
+  });
   ({ app, menu } = await putTestApp({
     values: {
       [SharedPrefsKey.speedHistory]: JSON.stringify(history.map((item) => JSON.stringify(item))),
     },
-    create: (prefs) => new RecordingAppController(TEST_DEVICE_ID, prefs),
+    create: (prefs) => new RecordingAppController(TEST_DEVICE_ID, prefs, testAppDeps()),
   }));
   app.currentServer = measured;
   navigation.setRoutes([
@@ -79,7 +78,6 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   resetAppState();
-  AppStatusBar.bridge = realBridge;
 });
 
 function show(status: ConnectionStatus, server: ServerModel = measured) {

@@ -14,13 +14,11 @@ import { AppController } from "../../controllers/common/app-controller";
 import { MenuController } from "../../controllers/common/menu-controller";
 import { RouteName } from "../../routes";
 import { SharedPrefsKey } from "../../types";
-import { ImageCache, type ImageLoader } from "../../utils/image-cache";
+import { installRuntime } from "../../config/runtime";
 import { initTestI18n, resetAppState } from "../test-support";
 import { LoadingPage, WARM_AFTER_INTRODUCTION_MS, warmedImages } from "./loading-page";
 
 const steps: string[] = [];
-let restorePlatform: () => void = () => undefined;
-const realLoader: ImageLoader = ImageCache.loader;
 
 const UNREACHABLE = "Can't reach Veltrane right now. Check your connection and try again.";
 const NO_SERVER = "No server is available right now. Please try again later.";
@@ -28,18 +26,18 @@ const NO_SERVER = "No server is available right now. Please try again later.";
 beforeEach(async () => {
   await initTestI18n();
   steps.length = 0;
-  restorePlatform = usePlatform("android");
-  ImageCache.loader = (src) => {
-    steps.push(`image ${src}`);
-    return Promise.resolve();
-  };
+  usePlatform("android");
+  installRuntime({
+    loadPicture: (src) => {
+      steps.push(`image ${src}`);
+      return Promise.resolve();
+    },
+  });
 });
 
 afterEach(() => {
   registry.find(AppController).vpnProvider?.dispose();
   resetAppState();
-  ImageCache.loader = realLoader;
-  restorePlatform();
 });
 
 // Servers: id 1 far and free, id 2 near and free, id 3 nearest but not free.
@@ -109,10 +107,12 @@ describe("LoadingPage", () => {
   it("goes home only once the pictures, asked for beside the requests, have loaded", async () => {
     let release = () => {};
     const pictures = new Promise<void>((resolve) => (release = resolve));
-    ImageCache.loader = (src) => {
-      steps.push(`image ${src}`);
-      return pictures;
-    };
+    installRuntime({
+      loadPicture: (src) => {
+        steps.push(`image ${src}`);
+        return pictures;
+      },
+    });
     await start({ prefs: { [SharedPrefsKey.onboardingPassed]: "true" } });
     await settled();
     expect(steps.filter((step) => !step.startsWith("route"))).toEqual([

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { installRuntime } from "../../config/runtime";
 import { navigation, registry } from "../../framework";
 import { PageStack } from "../widgets/layout/page-stack";
 import { OnboardingController } from "../../controllers/page-controllers/onboarding-controller";
@@ -11,9 +12,8 @@ import { RouteName } from "../../routes";
 import { initTestI18n, putTestApp, resetAppState } from "../test-support";
 import { OnboardingPage } from "./onboarding-page";
 
-vi.mock("../widgets/lottie-animation", () => ({
-  LottieAnimation: ({ path }: { path: string }) => <div data-animation={path} />,
-}));
+// No canvas here: the slides' player never arrives, their boxes are all there is to see.
+beforeEach(() => installRuntime({ loadLottie: () => new Promise(() => {}) }));
 
 /** Display frames that run only when the test moves time on. */
 function manualClock() {

@@ -5,6 +5,7 @@ import { PageStack } from "../widgets/layout/page-stack";
 import { AppController } from "../../controllers/common/app-controller";
 import type { ServerModel } from "../../data/models/server-model";
 import { RouteName } from "../../routes";
+import { testAppDeps } from "../../controllers/common/app-controller.test-support";
 import { initTestI18n, putTestApp, resetAppState, TEST_DEVICE_ID } from "../test-support";
 import { Server } from "../widgets/server";
 import { ServersPage } from "./servers-page";
@@ -39,7 +40,7 @@ afterEach(resetAppState);
 
 async function openServers(servers: ServerModel[] | undefined) {
   const { app } = await putTestApp({
-    create: (prefs) => new RecordingAppController(TEST_DEVICE_ID, prefs),
+    create: (prefs) => new RecordingAppController(TEST_DEVICE_ID, prefs, testAppDeps()),
   });
   app.servers = servers;
   navigation.setRoutes([

@@ -1,12 +1,8 @@
 import { act, render } from "@testing-library/react";
 import { afterNextPaint } from "../../framework";
-import {
-  LottieAnimation,
-  setLottieLoader,
-  type LottieItem,
-  type LottieLoadOptions,
-  type LottiePlayer,
-} from "./lottie-animation";
+import { installRuntime } from "../../config/runtime";
+import type { LottieItem, LottieLoadOptions, LottiePlayer } from "../../utils/animation-helper";
+import { LottieAnimation } from "./lottie-animation";
 
 class FakeItem implements LottieItem {
   totalFrames = 100;
@@ -49,10 +45,8 @@ beforeEach(() => {
       return item;
     },
   };
-  setLottieLoader(() => Promise.resolve(player));
+  installRuntime({ loadLottie: () => Promise.resolve(player) });
 });
-
-afterEach(() => setLottieLoader());
 
 async function loaded(): Promise<FakeItem> {
   // The player is asked for once the first frame has been painted.
@@ -145,7 +139,7 @@ describe("LottieAnimation", () => {
     expect(first.calls).toContain("destroy");
     expect(second.options.path).toBe("assets/animations/onboarding2.json");
 
-    setLottieLoader(() => Promise.reject(new Error("no player")));
+    installRuntime({ loadLottie: () => Promise.reject(new Error("no player")) });
     const { container } = render(<LottieAnimation path="assets/animations/onboarding3.json" />);
     await act(async () => {});
     expect(container.firstElementChild).toBeEmptyDOMElement();

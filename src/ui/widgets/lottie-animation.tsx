@@ -1,48 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { afterNextPaint } from "../../framework";
 import { debugLog } from "../../framework/log";
+import { AnimationHelper, type LottieItem } from "../../utils/animation-helper";
 import { usePageVisible } from "./layout/page-visibility";
-
-/** What the wrapper needs of a vector-animation player (lottie-web's surface, narrowed). */
-export interface LottieItem {
-  totalFrames: number;
-  /** The file's own frames per second. */
-  frameRate: number;
-  play(): void;
-  pause(): void;
-  goToAndStop(value: number, isFrame?: boolean): void;
-  /** False draws only the animation's own frames, not one per display frame between them. */
-  setSubframe(useSubFrames: boolean): void;
-  addEventListener(name: "DOMLoaded", callback: () => void): unknown;
-  destroy(): void;
-}
-
-export interface LottieLoadOptions {
-  container: Element;
-  renderer: "svg";
-  loop: boolean;
-  autoplay: boolean;
-  path: string;
-}
-
-export interface LottiePlayer {
-  loadAnimation(options: LottieLoadOptions): LottieItem;
-}
-
-export type LottieLoader = () => Promise<LottiePlayer>;
-
-// lottie-web touches a 2-D canvas as soon as it is imported, so it is only ever loaded on
-// demand (and replaced in unit tests, where there is no canvas). The light build is the SVG
-// player without expression support, which the app's animations do not use.
-const defaultLoader: LottieLoader = async () =>
-  (await import("lottie-web/build/player/lottie_light")).default as unknown as LottiePlayer;
-
-let loader: LottieLoader = defaultLoader;
-
-/** Replaces the player loader; without an argument, restores lottie-web. */
-export function setLottieLoader(next?: LottieLoader): void {
-  loader = next ?? defaultLoader;
-}
 
 /**
  * The frame that shows a progress of 0..1. The last frame number itself lies past the end of
@@ -97,7 +57,7 @@ export function LottieAnimation({
     // The player is a large script: started after the page's first frame, its evaluation does
     // not hold back the first sight of the screen.
     const cancelStart = afterNextPaint(() => {
-      loader()
+      AnimationHelper.loadPlayer()
         .then((player) => {
           if (cancelled) return;
           const anim = player.loadAnimation({

@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { ConnectionStatus } from "../../types";
-import { LottieAnimation } from "./lottie-animation";
-import { usePrefersReducedMotion } from "./layout/reduced-motion";
+import { StartGlow } from "./start-glow";
 import "./start-button.css";
 
 export interface StartButtonProps {
@@ -31,7 +30,6 @@ export function requestedStatus(status: ConnectionStatus): ConnectionStatus | nu
 
 /** The large start control: a glow behind a square picture button with its label. */
 export function StartButton({ status, onPressed, size, label, glowAllowed }: StartButtonProps) {
-  const reducedMotion = usePrefersReducedMotion();
   const side = size ?? DEFAULT_SIZE;
   const glowSide = size === undefined ? 240 : size - 30;
   const picture =
@@ -45,19 +43,7 @@ export function StartButton({ status, onPressed, size, label, glowAllowed }: Sta
       style={{ width: `calc(${side} * var(--sp))`, height: `calc(${side} * var(--sp))` }}
     >
       {status === ConnectionStatus.notConnected && glowAllowed && (
-        <LottieAnimation
-          className="start-button__glow"
-          style={{
-            width: `calc(${glowSide} * var(--sp))`,
-            height: `calc(${glowSide} * var(--sp))`,
-          }}
-          path="assets/animations/start_button_blur.json"
-          loop
-          // A slow pulse: 15 frames a second look the same and cost half the drawing.
-          maxFps={15}
-          autoplay={!reducedMotion}
-          paused={reducedMotion}
-        />
+        <StartGlow className="start-button__glow" side={glowSide} />
       )}
       <button
         type="button"

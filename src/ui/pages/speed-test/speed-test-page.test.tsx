@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { navigation, registry } from "../../../framework";
 import { SpeedTestController } from "../../../controllers/page-controllers/speed-test-controller";
 import { GlobController } from "../../../controllers/widget-controllers/glob-controller";
@@ -16,7 +16,7 @@ import { ConnectionStatus, SharedPrefsKey } from "../../../types";
 import type { DotImage, ImageSize } from "../../../utils/animation-helper";
 import { initTestI18n, putTestApp, resetAppState } from "../../test-support";
 import { PageStack } from "../../widgets/layout/page-stack";
-import { setLottieLoader } from "../../widgets/lottie-animation";
+import { installRuntime } from "../../../config/runtime";
 import { SpeedTestPage } from "./speed-test-page";
 
 const frankfurt: ServerModel = {
@@ -140,11 +140,9 @@ async function completeRun(fake: ReturnType<typeof fakes>, download = 40, upload
   await act(() => Promise.resolve());
 }
 
-beforeAll(async () => {
-  await initTestI18n();
-  setLottieLoader(() => new Promise(() => {}));
-});
-afterAll(() => setLottieLoader());
+beforeAll(initTestI18n);
+// No canvas here: the player never arrives.
+beforeEach(() => installRuntime({ loadLottie: () => new Promise(() => {}) }));
 afterEach(resetAppState);
 
 describe("SpeedTestTab", () => {

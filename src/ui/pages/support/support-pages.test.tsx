@@ -1,10 +1,10 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { navigation, registry } from "../../../framework";
 import { appPages } from "../../../app-pages";
 import { SupportController } from "../../../controllers/page-controllers/support-controller";
-import { ApiProvider, type ApiRes } from "../../../data/providers/api-provider";
+import { BackendApi, type ApiRes } from "../../../data/providers/api-provider";
 import { fakeApi, type FakeApiAnswers } from "../../../data/providers/vpn-test-support";
 import { RouteName } from "../../../routes";
 import { PAGE_TRANSITION_MS, PageStack } from "../../widgets/layout/page-stack";
@@ -43,7 +43,7 @@ const pageNames = () => navigation.stack.map((e) => (e.kind === "page" ? e.name 
 async function openSupport(answers: FakeApiAnswers) {
   await putTestApp();
   const api = fakeApi(answers);
-  registry.put(ApiProvider, () => api.asProvider());
+  registry.put(BackendApi, () => api);
   const supportRoutes = appPages.filter((route) => route.name.startsWith("/support/"));
   // The screens' code loads on first use; here it is in place before the first push.
   await Promise.all(supportRoutes.map((route) => route.code?.load()));
@@ -66,7 +66,8 @@ describe("SupportTicketsPage", () => {
     await act(async () =>
       answer.resolve(list(ticket(5, { response: "Done" }), ticket(3, { subject: MARKUP }))),
     );
-    expect(screen.queryByRole("progressbar")).toBeNull();
+    // The list is drawn once the controller has read the answer, a few turns later.
+    await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
     const cards = screen.getAllByRole("listitem");
     expect(cards.map((card) => card.textContent)).toEqual(["Subject 5", MARKUP]);
     expect(within(cards[0]).getByRole("img", { name: "Answered" })).toBeVisible();

@@ -2,25 +2,24 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigation, registry } from "../../../framework";
 import { MenuController } from "../../../controllers/common/menu-controller";
+import { installRuntime } from "../../../config/runtime";
 import { AppStatusBar } from "../../../utils/app-status-bar";
 import { initTestI18n, resetAppState } from "../../test-support";
 import { BackgroundType, Layout, type LayoutProps } from "./layout";
 import { PageStack } from "./page-stack";
 
-const realBridge = AppStatusBar.bridge;
 let menu: MenuController;
 
 beforeAll(initTestI18n);
 
 beforeEach(() => {
   menu = registry.put(MenuController, () => new MenuController());
-  AppStatusBar.bridge = { setContent: () => Promise.resolve() };
+  installRuntime({ statusBar: { setContent: () => Promise.resolve() } });
 });
 
 afterEach(() => {
   cleanup();
   resetAppState();
-  AppStatusBar.bridge = realBridge;
   AppStatusBar.current = null;
 });
 

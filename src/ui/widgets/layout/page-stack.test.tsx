@@ -79,6 +79,23 @@ describe("PageStack", () => {
     expect(screen.getByRole("button", { name: "A 0" })).toBeInTheDocument();
   });
 
+  it("leaves the navigator's elements as they were made, so a page that left holds no DOM", () => {
+    // A renderer that noted its DOM on a kept element would fail to write to a frozen one.
+    navigator.setRoutes([
+      { name: "/a", page: () => Object.freeze(<Counter name="A" />) },
+      { name: "/b", page: () => Object.freeze(<Counter name="B" />) },
+    ]);
+    navigator.clearAndPush("/a");
+    render(<PageStack navigator={navigator} />);
+    for (const step of [() => navigator.push("/b"), () => navigator.goBack()]) {
+      act(step);
+      act(() => {
+        vi.advanceTimersByTime(PAGE_TRANSITION_MS);
+      });
+    }
+    expect(screen.getByRole("button", { name: "A 0" })).toBeInTheDocument();
+  });
+
   it("shows dialogs above the page, and a tap on the barrier closes a dismissible one", () => {
     render(<PageStack navigator={navigator} />);
     act(() => void navigator.showDialog(<p>Dialog</p>));

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { cloneElement, isValidElement, useEffect, useState, type ReactNode } from "react";
 import {
   DialogLayer,
   useListen,
@@ -24,6 +24,15 @@ interface Shown {
 
 function routeInfo(entry: PageEntry, stack: readonly StackEntry[]): RouteInfo {
   return { entry, canPop: stack.indexOf(entry) > 0 };
+}
+
+/**
+ * A copy of an entry's element to render. The navigator keeps the element for as long as the
+ * entry lives, and the renderer notes the DOM it drew on the element it is given: rendering a
+ * copy keeps those notes off the kept element, so a page that has left frees its DOM.
+ */
+function fresh(node: ReactNode): ReactNode {
+  return isValidElement(node) ? cloneElement(node) : node;
 }
 
 /**
@@ -88,7 +97,7 @@ export function PageStack({ navigator }: { navigator: Navigator }) {
             inert={!reachable}
             aria-hidden={reachable ? undefined : true}
           >
-            <RouteContext.Provider value={layer}>{layer.entry.node}</RouteContext.Provider>
+            <RouteContext.Provider value={layer}>{fresh(layer.entry.node)}</RouteContext.Provider>
           </div>
         );
       })}
@@ -97,7 +106,7 @@ export function PageStack({ navigator }: { navigator: Navigator }) {
         className="page-stack__dialog"
         wrap={(entry) => (
           <RouteContext.Provider value={{ entry, canPop: true }}>
-            {entry.node}
+            {fresh(entry.node)}
           </RouteContext.Provider>
         )}
       />

@@ -4,12 +4,9 @@ import { afterNextPaint } from "../../../framework";
 import { ConnectionStatus } from "../../../types";
 import { Arc } from "../globe/arc";
 import { HomeBg } from "../home-bg";
-import {
-  LottieAnimation,
-  setLottieLoader,
-  type LottieItem,
-  type LottiePlayer,
-} from "../lottie-animation";
+import { installRuntime } from "../../../config/runtime";
+import type { LottieItem, LottiePlayer } from "../../../utils/animation-helper";
+import { LottieAnimation } from "../lottie-animation";
 
 let state: DocumentVisibilityState = "visible";
 
@@ -28,7 +25,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setLottieLoader();
 });
 
 describe("while the page is hidden nothing animates", () => {
@@ -46,7 +42,7 @@ describe("while the page is hidden nothing animates", () => {
       destroy: () => undefined,
     };
     const player: LottiePlayer = { loadAnimation: () => item };
-    setLottieLoader(() => Promise.resolve(player));
+    installRuntime({ loadLottie: () => Promise.resolve(player) });
     render(<LottieAnimation path="assets/animations/start_button_blur.json" />);
     await act(() => new Promise<void>((resolve) => afterNextPaint(resolve)));
     act(() => loaded());

@@ -2,7 +2,11 @@ import { useEffect, useLayoutEffect, useRef } from "react";
 import { useObservable } from "../../../framework";
 import type { TadpoleController } from "../../../controllers/widget-controllers/tadpole-controller";
 import { screenSp } from "../../../utils/animation-helper";
-import { jitterOf, paintTadpole, tadpoleValueOf } from "./tadpole-painter";
+import {
+  jitterOf,
+  paintTadpole,
+  tadpoleValueOf,
+} from "../../../controllers/widget-controllers/tadpole-painter";
 import { clearedSurface } from "../canvas-surface";
 import { usePageVisible } from "../layout/page-visibility";
 import "./tadpole.css";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { TadpoleController } from "../../../controllers/widget-controllers/tadpole-controller";
-import type { DotImage } from "../../../utils/animation-helper";
+import { TadpoleController } from "./tadpole-controller";
+import type { DotImage } from "../../utils/animation-helper";
 import { jitterOf, paintTadpole, tadpoleValueOf, type TadpoleCanvas } from "./tadpole-painter";
 
 const dot: DotImage = { source: {} as CanvasImageSource, width: 20, height: 20 };

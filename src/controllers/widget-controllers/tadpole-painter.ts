@@ -1,10 +1,6 @@
-import type {
-  GraphSize,
-  TadpoleController,
-  TadpoleValues,
-} from "../../../controllers/widget-controllers/tadpole-controller";
-import type { DotImage } from "../../../utils/animation-helper";
-import { AnimationHelper } from "../../../utils/animation-helper";
+import type { GraphSize, TadpoleController, TadpoleValues } from "./tadpole-controller";
+import type { DotImage } from "../../utils/animation-helper";
+import { AnimationHelper } from "../../utils/animation-helper";
 
 /** What the painter needs of a 2-D context; the benchmark and tests hand in their own. */
 export type TadpoleCanvas = Pick<
