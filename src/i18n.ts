@@ -171,7 +171,8 @@ export function createLookup(locale: string, tables: Record<string, Table> = I18
     : [];
   return (key, values) => {
     for (const table of chain) {
-      const text = Object.hasOwn(table, key) ? table[key] : "";
+      // Not Object.hasOwn: iOS before 15.4 lacks it.
+      const text = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : "";
       if (text) return fill(text, values);
     }
     return key;
