@@ -1,9 +1,12 @@
 import type { CapacitorConfig } from "@capacitor/cli";
+import { minWebViewVersion } from "./supported-engines";
 
 const config: CapacitorConfig = {
   appId: "com.veltrane.app",
   appName: "Veltrane",
   webDir: "dist",
+  // An older WebView shows the shell's error instead of an app that half works.
+  android: { minWebViewVersion: minWebViewVersion() },
   plugins: {
     // Backend requests go through native HTTP on the phone, which can set User-Agent.
     CapacitorHttp: { enabled: true },

@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import compat from "eslint-plugin-compat";
 
 // Layers import only downward: framework <- platform <- config/utils <- data <- controllers <- ui.
 // The files at the top of src/ sit in those layers too: types and i18n beside config, routes
@@ -95,6 +96,14 @@ export default tseslint.config(
     files: ["**/*.tsx"],
     plugins: { "react-hooks": reactHooks },
     rules: { "react-hooks/rules-of-hooks": "error", "react-hooks/exhaustive-deps": "warn" },
+  },
+  // What the app ships must exist in every engine of the package's browserslist, or be guarded
+  // by a feature test.
+  {
+    ...compat.configs["flat/recommended"],
+    files: ["src/**"],
+    ignores: testFiles,
+    settings: { lintAllEsApis: true },
   },
   // Tests may reach any layer to build fixtures, but not the SDKs.
   { files: ["src/**"], ignores: ["src/platform/**"], rules: restrictImports([]) },

@@ -1,8 +1,9 @@
 import { defineConfig } from "@playwright/test";
-import { findChromium } from "./e2e/chromium";
-import { E2E_APP_URL } from "./e2e/stack-ports";
+import { chromiumLaunchOptions } from "./e2e/browsers";
+import { DEVICE } from "./e2e/device";
+import type { Engine } from "./e2e/flows/app";
 
-export default defineConfig({
+export default defineConfig<object, { engine: Engine }>({
   testDir: "e2e",
   testMatch: "**/*.spec.ts",
   // One stack serves the whole run, so the tests that share it run one at a time.
@@ -16,23 +17,15 @@ export default defineConfig({
   globalSetup: "./e2e/global-setup.ts",
   outputDir: "test-results",
   use: {
-    baseURL: E2E_APP_URL,
-    viewport: { width: 375, height: 812 },
-    // The machine runs in UTC; a zone with an offset shows local-time bugs.
-    timezoneId: "Asia/Kolkata",
-    locale: "en-US",
+    ...DEVICE,
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
-    launchOptions: {
-      executablePath: findChromium(),
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
-    },
+    launchOptions: chromiumLaunchOptions(),
   },
+  projects: [
+    // Every test, the flows of e2e/flows/ included.
+    { name: "chromium", use: { engine: "chromium" } },
+    // The flows that a user takes, in WebKitGTK's MiniBrowser through WebKitWebDriver.
+    { name: "webkit", testDir: "e2e/flows", use: { engine: "webkit" } },
+  ],
 });

@@ -2,6 +2,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { existsSync, readFileSync } from "node:fs";
 import capacitorConfig from "./capacitor.config";
+import { buildTargets } from "./supported-engines";
 
 const { version } = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
 
@@ -92,5 +93,6 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(version),
     __APP_ID__: JSON.stringify(capacitorConfig.appId),
   },
-  build: { outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  // The shipped syntax parses in the oldest supported engine.
+  build: { outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 1500, target: buildTargets() },
 });

@@ -9,8 +9,8 @@
  * Run by hand, in a network namespace of its own (the VPN test servers take port 8800):
  * `npm run bench:memory` (options: --rounds N). Exits 1 when a goal is missed.
  */
-import { chromium, type CDPSession, type Page } from "@playwright/test";
-import { findChromium } from "../e2e/chromium";
+import type { CDPSession, Page } from "@playwright/test";
+import { launchChromium } from "../e2e/browsers";
 import { HomePage } from "../e2e/pages/home-page";
 import { MainMenu } from "../e2e/pages/main-menu";
 import { SpeedTestPage } from "../e2e/pages/speed-test-page";
@@ -118,10 +118,7 @@ async function round(page: Page): Promise<void> {
 async function main(): Promise<void> {
   const fastest = [...loadCatalogue()].sort((a, b) => b.profile.mbps - a.profile.mbps)[0];
   const app = await startBenchApp({ vpn: true });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: config.use?.launchOptions?.args ?? [],
-  });
+  const browser = await launchChromium();
   let failed = false;
   try {
     const context = await browser.newContext({

@@ -4,9 +4,8 @@
  * can be on screen, so the ratio should stay under 1.5. Run by hand: `npm run bench:ping-graph`
  * (options: --rounds N). Exits 1 when the ratio reaches 1.5.
  */
-import { chromium } from "@playwright/test";
 import { createServer } from "vite";
-import { findChromium } from "../e2e/chromium";
+import { launchChromium } from "../e2e/browsers";
 import { benchArgs } from "./support/args";
 import { ratioCell } from "./support/stats";
 import type { PaintBenchOptions, PaintBenchResult } from "./ping-graph/types";
@@ -21,7 +20,7 @@ const server = await createServer({ server: { port: 0, host: "127.0.0.1" }, logL
 await server.listen();
 const address = server.httpServer?.address();
 const port = typeof address === "object" && address ? address.port : 0;
-const browser = await chromium.launch({ executablePath: findChromium() });
+const browser = await launchChromium();
 try {
   // A phone's pixel density: the canvas has as many pixels as the app's would.
   const page = await browser.newPage({

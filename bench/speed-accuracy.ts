@@ -9,13 +9,12 @@
  * Run by hand: `npm run bench:speed` (options: --runs N, --slow-link). Exits 1 when an app ratio
  * leaves 0.95-1.05 (download) or 0.90-1.10 (upload).
  */
-import { chromium } from "@playwright/test";
 import { writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { TRANSFER_SIZE, vpnServerPaths } from "../contract";
-import { findChromium } from "../e2e/chromium";
+import { launchChromium } from "../e2e/browsers";
 import { openHarness, runMeasurement, serveHarness } from "../e2e/support/measurement-harness";
 import { hostnameOf, type CatalogueEntry } from "../server/catalogue";
 import { benchArgs } from "./support/args";
@@ -75,15 +74,9 @@ async function main(): Promise<void> {
   });
   await new Promise<void>((resolve) => pageServer.listen(0, "127.0.0.1", resolve));
   const origin = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      ...(far.resolverRule ? [`--host-resolver-rules=${far.resolverRule}`] : []),
-    ],
-  });
+  const browser = await launchChromium(
+    far.resolverRule ? [`--host-resolver-rules=${far.resolverRule}`] : [],
+  );
 
   let failed = false;
   const cell = (rate: number, cap: number, band?: readonly [number, number]) => {

@@ -12,18 +12,19 @@
  * With LH_REPORT=<file> set, Lighthouse's whole report is written there as JSON.
  * Exits 1 when a goal is missed.
  */
-import { chromium, type Browser, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { launch as launchChrome } from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { writeFileSync } from "node:fs";
 import { paths } from "../contract";
-import { findChromium } from "../e2e/chromium";
+import { CHROMIUM_ARGS, findChromium, launchChromium } from "../e2e/browsers";
 import { HomePage } from "../e2e/pages/home-page";
 import { StartMark } from "../src/framework/timing";
 import { SharedPrefsKey } from "../src/types";
 import config from "../playwright.config";
 import { benchArgs } from "./support/args";
 import { startBenchApp } from "./support/servers";
+import { reportWebKitTimeToHome } from "./support/webkit-start";
 import { median, ms } from "./support/stats";
 
 const args = benchArgs({
@@ -43,7 +44,6 @@ const GOAL_ADDED_MS = CPU_SLOWDOWN >= 4 ? 350 : 150;
 const GOAL_IDLE_BUSY = 0.05;
 const GOAL_LIGHTHOUSE = 90;
 
-const CHROMIUM_ARGS = config.use?.launchOptions?.args ?? [];
 const VIEWPORT = config.use?.viewport ?? { width: 375, height: 812 };
 /** Preferences live in localStorage on the web, under Capacitor's prefix. */
 const PASSED_INTRO = { key: `CapacitorStorage.${SharedPrefsKey.onboardingPassed}`, value: "true" };
@@ -219,7 +219,7 @@ async function lighthouseScores(url: string): Promise<LighthouseScores> {
 
 async function main(): Promise<void> {
   const app = await startBenchApp({ vpn: true, extraFiles: { [BLANK_PAGE]: "<!doctype html>" } });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   let failed = false;
   const slowdown = CPU_SLOWDOWN > 1 ? `, CPU slowed ${CPU_SLOWDOWN}x` : "";
   try {
@@ -246,6 +246,7 @@ async function main(): Promise<void> {
     console.log(`    scripts loaded      ${ms(median(starts.map((a) => a.scripts)))}`);
     console.log(`    "${StartMark.appStart}" mark    ${ms(median(starts.map((a) => a.appStart)))}`);
     console.log(`    app.env loaded      ${ms(median(starts.map((a) => a.env)))}`);
+    await reportWebKitTimeToHome({ ...app, blankPath: BLANK_PAGE, runs: RUNS });
 
     console.log(`\nIdle on home, ${IDLE_SECONDS} s${slowdown}, main thread busy:`);
     for (const connected of [false, true]) {

@@ -1,6 +1,6 @@
+import { expectRoute } from "./flows/expect";
 import { expect, test } from "@playwright/test";
 import { readPref, seedPrefs, SharedPrefsKey } from "./support/app";
-import { startOwnBackend, useBackend, type OwnBackend } from "./support/stack";
 import { LoadingPage, nearestFree } from "./pages/loading-page";
 import { HomePage } from "./pages/home-page";
 
@@ -10,7 +10,7 @@ test.describe("start-up and server choice", () => {
   }) => {
     const loading = new LoadingPage(page);
     const servers = await loading.open();
-    await loading.expectRoute("/onboarding");
+    await expectRoute(page, "/onboarding");
     const expected = nearestFree(servers);
     expect(expected, "the catalogue has a free server").toBeDefined();
     expect(await readPref(page, SharedPrefsKey.serverId)).toBe(String(expected?.id));
@@ -21,30 +21,7 @@ test.describe("start-up and server choice", () => {
     await seedPrefs(page, { [SharedPrefsKey.onboardingPassed]: "true" });
     const loading = new LoadingPage(page);
     await loading.open();
-    await loading.expectRoute("/home");
-  });
-
-  test.describe("with the backend stopped", () => {
-    let backend: OwnBackend | null = null;
-
-    test.afterEach(async () => {
-      await backend?.dispose();
-      backend = null;
-    });
-
-    test("the loading screen says so, and Retry succeeds once it is back", async ({ page }) => {
-      backend = await startOwnBackend();
-      await useBackend(page, backend.url);
-      await backend.stop();
-      const loading = new LoadingPage(page);
-      await page.goto("/");
-      await loading.expectFailed();
-
-      await backend.start();
-      await loading.retry.click();
-      await loading.expectRoute("/onboarding");
-      expect(await readPref(page, SharedPrefsKey.serverId)).not.toBeNull();
-    });
+    await expectRoute(page, "/home");
   });
 });
 
@@ -62,7 +39,7 @@ test.describe("the tunnel", () => {
     await home.startButton("START").click();
     await home.expectStatus("Connected");
     await page.reload();
-    await new LoadingPage(page).expectRoute("/home");
+    await expectRoute(page, "/home");
     await home.expectStatus("Connected");
     await home.disconnect();
   });

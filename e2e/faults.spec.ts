@@ -3,36 +3,21 @@ import { expect, test, type Page, type Route } from "@playwright/test";
 import { readPref, seedPrefs, SharedPrefsKey } from "./support/app";
 import { startOwnBackend, useBackend, type OwnBackend } from "./support/stack";
 import { HomePage } from "./pages/home-page";
-import { MainMenu } from "./pages/main-menu";
 import { SpeedTestPage } from "./pages/speed-test-page";
 import {
   SupportRequestPage,
   SupportSubmittedModal,
   SupportTicketsPage,
+  openSupport,
 } from "./pages/support-pages";
+
+import { watchForFaults } from "./support/faults";
 
 const NOT_SENT = "Your request could not be sent. Please try again.";
 
-/** Uncaught errors and console errors of the app (the browser's own failed-request lines aside). */
-function watchForFaults(page: Page): string[] {
-  const faults: string[] = [];
-  page.on("pageerror", (error) => faults.push(`uncaught: ${error.message}`));
-  page.on("console", (message) => {
-    if (message.type() === "error" && !message.text().startsWith("Failed to load resource")) {
-      faults.push(`console error: ${message.text()}`);
-    }
-  });
-  return faults;
-}
-
-async function openSupport(page: Page): Promise<SupportTicketsPage> {
-  const home = new HomePage(page);
-  await home.open();
-  await home.menuButton.click();
-  await new MainMenu(page).entry("Support").click();
-  const tickets = new SupportTicketsPage(page);
-  await tickets.expectShown();
-  return tickets;
+async function openSupportFromStart(page: Page): Promise<SupportTicketsPage> {
+  await new HomePage(page).open();
+  return openSupport(page);
 }
 
 test.describe("the backend stops during a ticket submission", () => {
@@ -79,7 +64,7 @@ test.describe("the backend stops during a ticket submission", () => {
       const own = backend;
       await useBackend(page, own.url);
       await seedPrefs(page, { [SharedPrefsKey.onboardingPassed]: "true" });
-      const tickets = await openSupport(page);
+      const tickets = await openSupportFromStart(page);
       await tickets.create.click();
       const form = new SupportRequestPage(page);
       const subject = `Fault ${randomBytes(3).toString("hex")}`;
@@ -98,7 +83,7 @@ test.describe("the backend stops during a ticket submission", () => {
       await own.start();
       await page.unroute((url) => url.pathname === "/ticket");
       await page.reload();
-      const listed = (await openSupport(page)).card(subject);
+      const listed = (await openSupportFromStart(page)).card(subject);
       if (toldSubmitted) {
         // Said to be submitted: it must be there.
         await expect(listed).toHaveCount(1);

@@ -1,14 +1,16 @@
+import { expectRoute } from "./flows/expect";
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { SharedPrefsKey } from "../src/types";
 import { HomePage } from "./pages/home-page";
 import { LoadingPage } from "./pages/loading-page";
-import { MainMenu } from "./pages/main-menu";
 import {
   SupportRequestPage,
   SupportSubmittedModal,
   SupportTicketsPage,
+  openSupport,
 } from "./pages/support-pages";
 import { E2E_APP_URL, E2E_OWN_BACKEND_PORT } from "./stack-ports";
+import { watchForFaults } from "./support/faults";
 import {
   routeCertificate,
   startHostileBackend,
@@ -81,17 +83,7 @@ class CasePage {
       await route.fulfill({ response, body: text });
     });
     await routeCertificate(page, backend, () => cp.current);
-    page.on("pageerror", (error) => cp.faults.push(`uncaught: ${error.message}`));
-    page.on("console", (message) => {
-      // The browser's own line for each failed request is not the app's.
-      if (message.type() === "error" && !message.text().startsWith("Failed to load resource")) {
-        cp.faults.push(`console error: ${message.text()}`);
-      }
-    });
-    page.on("dialog", (dialog) => {
-      cp.faults.push(`script dialog: ${dialog.message()}`);
-      void dialog.dismiss();
-    });
+    watchForFaults(page, cp.faults);
     return cp;
   }
 
@@ -122,10 +114,10 @@ async function startEnd(page: Page): Promise<"home" | "retry"> {
     // Either message: the backend could not be reached, or no server could be chosen.
     await expect(page.getByRole("alert")).toHaveText(/.+/);
     await expect(loading.stoppedSpinner).toBeVisible();
-    await expect(page.locator(".app-frame")).toHaveAttribute("data-route", "/loading");
+    await expectRoute(page, "/loading");
     return "retry";
   }
-  await expect(page.locator(".app-frame")).toHaveAttribute("data-route", "/home");
+  await expectRoute(page, "/home");
   return "home";
 }
 
@@ -154,17 +146,13 @@ async function connectEnd(page: Page): Promise<EndState | "stuck CONNECTING"> {
   return (await told.count()) > 0 ? "dialog" : "notConnected";
 }
 
-async function openSupport(page: Page): Promise<SupportTicketsPage | "retry"> {
+async function startOnSupport(page: Page): Promise<SupportTicketsPage | "retry"> {
   if ((await startEnd(page)) === "retry") return "retry";
-  await new HomePage(page).menuButton.click();
-  await new MainMenu(page).entry("Support").click();
-  const tickets = new SupportTicketsPage(page);
-  await tickets.expectShown();
-  return tickets;
+  return openSupport(page);
 }
 
 async function ticketsEnd(page: Page, c: HostileCase): Promise<EndState> {
-  const tickets = await openSupport(page);
+  const tickets = await startOnSupport(page);
   if (tickets === "retry") return "retry";
   if (await page.getByRole("alert").filter({ hasText: TICKETS_FAILED }).isVisible()) {
     return "loadFailed";
@@ -177,10 +165,10 @@ async function ticketsEnd(page: Page, c: HostileCase): Promise<EndState> {
 }
 
 async function detailsEnd(page: Page, c: HostileCase): Promise<EndState> {
-  const tickets = await openSupport(page);
+  const tickets = await startOnSupport(page);
   if (tickets === "retry") return "retry";
   await tickets.cards.first().getByRole("button").click();
-  await expect(page.locator(".app-frame")).toHaveAttribute("data-route", "/support/details");
+  await expectRoute(page, "/support/details");
   await expect(page.getByRole("progressbar")).toHaveCount(0, { timeout: 10_000 });
   if (await page.getByRole("alert").filter({ hasText: TICKET_FAILED }).isVisible()) {
     return "loadFailed";
@@ -191,7 +179,7 @@ async function detailsEnd(page: Page, c: HostileCase): Promise<EndState> {
 }
 
 async function postEnd(page: Page): Promise<EndState> {
-  const tickets = await openSupport(page);
+  const tickets = await startOnSupport(page);
   if (tickets === "retry") return "retry";
   await tickets.create.click();
   const form = new SupportRequestPage(page);

@@ -1,3 +1,4 @@
+import { expectRoute } from "./flows/expect";
 import { expect, test, type Page } from "@playwright/test";
 import { VPN_SERVERS_SOURCE } from "../server/content-security-policy";
 import { seedPrefs } from "./support/app";
@@ -45,12 +46,12 @@ test.describe("the content security policy", () => {
     await onboarding.expectShown();
     await onboarding.skip.click();
     const home = new HomePage(page);
-    await expect(page.locator(".app-frame")).toHaveAttribute("data-route", "/home");
+    await expectRoute(page, "/home");
     await home.serverRow("Frankfurt").click();
     const servers = new ServersPage(page);
     await servers.expectShown();
     await servers.pick("Amsterdam");
-    await expect(page.locator(".app-frame")).toHaveAttribute("data-route", "/home");
+    await expectRoute(page, "/home");
     await home.startButton("START").click();
     await home.expectStatus("Connected");
     await home.disconnect();

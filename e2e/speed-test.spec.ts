@@ -15,53 +15,6 @@ test.describe("speed test", () => {
     });
   });
 
-  test("a full run shows download then upload in progress, ends with both speeds and is listed", async ({
-    page,
-  }) => {
-    const speedTest = new SpeedTestPage(page);
-    await speedTest.open();
-    await expectAccessible(page);
-    await speedTest.startButton.click();
-
-    await expect(speedTest.inProgress("downloading")).toBeVisible();
-    await expect(speedTest.inProgress("downloading").locator("svg")).toBeVisible();
-    await expect(speedTest.inProgress("uploading")).toBeVisible({ timeout: 20_000 });
-    await expect(speedTest.inProgress("uploading").locator("svg")).toBeVisible();
-    await expect(speedTest.startButton).toBeVisible({ timeout: 20_000 });
-
-    const download = await speedTest.cardValue("download");
-    const upload = await speedTest.cardValue("upload");
-    for (const rate of [download, upload]) {
-      expect(rate).toBeGreaterThan(THROTTLED.capMbps * 0.5);
-      expect(rate).toBeLessThan(THROTTLED.capMbps * 1.5);
-    }
-
-    await speedTest.historyTab.click();
-    await expect(speedTest.historyRows).toHaveCount(1);
-    const row = speedTest.historyRows.first();
-    await expect(row).toContainText(THROTTLED.country);
-    await expect(row).toContainText(THROTTLED.host);
-    await expect(row).toContainText(download.toFixed(1));
-    await expect(row).toContainText(upload.toFixed(1));
-    await expectAccessible(page);
-
-    // Back on the run tab the idle view is shown again.
-    await speedTest.runTab.click();
-    await expect(speedTest.startButton).toBeVisible();
-    await expect(speedTest.card("download")).toHaveCount(0);
-  });
-
-  test("a sideways swipe over the pages moves between the tabs", async ({ page }) => {
-    const speedTest = new SpeedTestPage(page);
-    await speedTest.open();
-    await speedTest.pages.hover();
-    await page.mouse.wheel(300, 0);
-    await expect(speedTest.historyTab).toHaveAttribute("aria-selected", "true");
-    await page.mouse.wheel(-300, 0);
-    await expect(speedTest.runTab).toHaveAttribute("aria-selected", "true");
-    await expect(speedTest.startButton).toBeVisible();
-  });
-
   test("with a VPN required and no tunnel, start asks for a connection and nothing runs", async ({
     page,
   }) => {

@@ -6,3 +6,5 @@ export const E2E_APP_URL = `http://127.0.0.1:${E2E_APP_PORT}`;
 export const E2E_OWN_BACKEND_PORT = 18081;
 /** Names the shared stack's data folder in the workers' environment (set by global set-up). */
 export const E2E_DATA_DIR_VAR = "VELTRANE_E2E_DATA_DIR";
+/** For a test's own copy of the app, whose app.env names the test's own backend. */
+export const E2E_OWN_APP_PORT = 14174;

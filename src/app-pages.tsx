@@ -1,5 +1,7 @@
 import { lazyRoute, registry, type RouteDef } from "./framework";
+import { LoadingBinding } from "./bindings/loading-binding";
 import { AppController } from "./controllers/common/app-controller";
+import { StartSequenceController } from "./controllers/page-controllers/start-sequence-controller";
 import { RouteName } from "./routes";
 import { LoadingPage } from "./ui/pages/loading-page";
 
@@ -31,8 +33,9 @@ export const appPages: readonly RouteDef[] = [
     name: RouteName.loading,
     page: () => {
       preloadNextScreen();
-      return <LoadingPage />;
+      return <LoadingPage controller={registry.find(StartSequenceController)} />;
     },
+    binding: () => new LoadingBinding(),
   },
   onboarding,
   home,

@@ -1,8 +1,9 @@
-import { dirname, join } from "node:path";
+import { readFileSync } from "node:fs";
+import { dirname, join, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { createLookup, I18n, initI18n, tr } from "./i18n";
-import { keyUsesIn, keyUsesUnder } from "./i18n-keys.test-support";
+import { keyUsesIn, keyUsesUnder, shownTextsIn, sourceFiles } from "./i18n-keys.test-support";
 
 /** Every fixed English text, letter for letter. */
 const englishTexts: [string, string][] = [
@@ -74,7 +75,8 @@ const englishTexts: [string, string][] = [
   ["SettingsPage_combined_tunnel", "Combined IPV4/IPV6 TUNNEL"],
 ];
 
-/** The app's own texts: accessible names, the loading screen's failure, the connection's dialogs. */
+/** The app's own texts: accessible names, failure messages, the connection's dialogs, and what
+ * screens write in English. */
 const appTexts: [string, string][] = [
   ["Layout_menu", "Menu"],
   ["MainMenu_label", "Main menu"],
@@ -111,6 +113,24 @@ const appTexts: [string, string][] = [
   ["SpeedTestTab_alert_dismiss", "Dismiss"],
   ["HistoryTab_download", "Download"],
   ["HistoryTab_upload", "Upload"],
+  ["HomePage_title", "Veltrane"],
+  ["SettingsPage_protocol", "Protocol"],
+  ["OnboardingPage_carousel", "carousel"],
+  ["OnboardingPage_slide", "slide"],
+  ["Server_distance", "{{distance}} km"],
+  ["Speed_download", "DOWNLOAD"],
+  ["Speed_upload", "UPLOAD"],
+  ["Tadpole_ping", "PING:"],
+  ["Tadpole_jitter", "Jitter:"],
+  ["Tadpole_ms", "MS"],
+  ["SpeedTestTab_failed", "Speed test failed. Please try again."],
+  ["SupportTicketsPage_create", "Create"],
+  ["SupportTicketsPage_load_failed", "Tickets could not be loaded. Please try again later."],
+  ["SupportRequestPage_send_failed", "Your request could not be sent. Please try again."],
+  ["SupportDetailsPage_load_failed", "This ticket could not be loaded."],
+  ["SupportSubmittedModal_text", "YOUR REQUEST WAS SUBMITTED"],
+  ["FcmController_channel_name", "High Importance Notifications"],
+  ["FcmController_channel_description", "This channel is used for important notifications."],
 ];
 
 /** Running text whose wording is ours; the key must be there with some text. */
@@ -174,6 +194,42 @@ describe("the keys the source uses", () => {
     ]);
     expect(uses.filter((use) => !(use.key in I18n.keys.en))).toEqual([
       { key: "no_such_key", at: "probe.tsx:3" },
+    ]);
+  });
+});
+
+describe("the texts the screens show", () => {
+  const src = dirname(fileURLToPath(import.meta.url));
+
+  it("all come through the table, in every layer that can show one", () => {
+    // framework/, platform/ and data/ show nothing; the table holds the texts themselves.
+    const quiet = ["framework", "platform", "data"].map((dir) => join(src, dir) + sep);
+    const files = sourceFiles(src).filter(
+      (file) => file !== join(src, "i18n.ts") && !quiet.some((dir) => file.startsWith(dir)),
+    );
+    expect(files).toContain(join(src, "controllers", "common", "fcm-controller.ts"));
+    const shown = files.flatMap((file) => shownTextsIn(file, readFileSync(file, "utf8"), src));
+    expect(shown).toEqual([]);
+  });
+
+  it("are found between tags, in shown attributes and children, and as prose anywhere", () => {
+    const code = `
+      const FAILED = "The list could not be loaded.";
+      debugLog("Speed history not written: ", error);
+      const wrong = new RangeError("Not a finite number.");
+      const a = <Button label="Create" className="support card" onPressed={go} />;
+      const b = <h2 aria-label={t("close")}>YOUR REQUEST WAS SUBMITTED</h2>;
+      const c = <img alt="" src="assets/images/icons/tick.svg" />;
+      const d = <p aria-roledescription="slide">{busy ? "Sending" : tr("SupportPage_submit")}</p>;
+      const e = <span>{format(date, "dd/MM/yy")} {label}</span>;
+      const f = <p>{stage === "initial" && error ? "Failed" : null}</p>;`;
+    expect(shownTextsIn(join(src, "probe.tsx"), code, src)).toEqual([
+      { text: "The list could not be loaded.", at: "probe.tsx:2" },
+      { text: "Create", at: "probe.tsx:5" },
+      { text: "YOUR REQUEST WAS SUBMITTED", at: "probe.tsx:6" },
+      { text: "slide", at: "probe.tsx:8" },
+      { text: "Sending", at: "probe.tsx:8" },
+      { text: "Failed", at: "probe.tsx:10" },
     ]);
   });
 });

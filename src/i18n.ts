@@ -106,6 +106,26 @@ function englishTexts() {
     SpeedTestTab_alert_dismiss: "Dismiss",
     HistoryTab_download: "Download",
     HistoryTab_upload: "Upload",
+    // Texts the screens write in English, kept here so that a second language needs no code.
+    HomePage_title: "Veltrane",
+    SettingsPage_protocol: "Protocol",
+    OnboardingPage_carousel: "carousel",
+    OnboardingPage_slide: "slide",
+    Server_distance: "{{distance}} km",
+    Speed_download: "DOWNLOAD",
+    Speed_upload: "UPLOAD",
+    Tadpole_ping: "PING:",
+    Tadpole_jitter: "Jitter:",
+    Tadpole_ms: "MS",
+    SpeedTestTab_failed: "Speed test failed. Please try again.",
+    SupportTicketsPage_create: "Create",
+    SupportTicketsPage_load_failed: "Tickets could not be loaded. Please try again later.",
+    SupportRequestPage_send_failed: "Your request could not be sent. Please try again.",
+    SupportDetailsPage_load_failed: "This ticket could not be loaded.",
+    SupportSubmittedModal_text: "YOUR REQUEST WAS SUBMITTED",
+    // The phone's notification settings show the push channel with these.
+    FcmController_channel_name: "High Importance Notifications",
+    FcmController_channel_description: "This channel is used for important notifications.",
   } as const satisfies Table;
 }
 
@@ -157,7 +177,8 @@ export function createLookup(locale: string, tables: Record<string, Table> = I18
     : [];
   return (key, values) => {
     for (const table of chain) {
-      const text = Object.hasOwn(table, key) ? table[key] : "";
+      // Not Object.hasOwn: iOS before 15.4 lacks it.
+      const text = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : "";
       if (text) return fill(text, values);
     }
     return key;

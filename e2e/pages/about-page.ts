@@ -1,3 +1,4 @@
+import { expectRoute } from "../flows/expect";
 import { expect, type Locator, type Page } from "@playwright/test";
 
 /** The About page and its two outside links. */
@@ -11,7 +12,7 @@ export class AboutPage {
   }
 
   async expectShown(): Promise<void> {
-    await expect(this.page.locator(".app-frame")).toHaveAttribute("data-route", "/about-us");
+    await expectRoute(this.page, "/about-us");
     await expect(this.page.getByRole("heading", { name: "BEST VPN EVER" })).toBeVisible();
   }
 

@@ -1,3 +1,4 @@
+import { expectRoute } from "../flows/expect";
 import { expect, type Locator, type Page } from "@playwright/test";
 
 export type StartLabel = "START" | "STOP" | "CONNECTING";
@@ -21,9 +22,7 @@ export class HomePage {
   /** Starts the app and waits until it has settled on home. */
   async open(): Promise<void> {
     await this.page.goto("/");
-    await expect(this.page.locator(".app-frame")).toHaveAttribute("data-route", "/home", {
-      timeout: 20_000,
-    });
+    await expectRoute(this.page, "/home", 20_000);
     await expect(this.selectLocation).toBeVisible();
     // Waits out the page's slide-in: the button must hold still and take taps.
     await this.menuButton.click({ trial: true });
@@ -65,13 +64,5 @@ export class HomePage {
   async disconnect(): Promise<void> {
     await this.startButton("STOP").click();
     await this.expectNotConnected();
-  }
-
-  /** A horizontal drag with the mouse, from one x to another at the same height. */
-  async drag(fromX: number, toX: number, y = 520): Promise<void> {
-    await this.page.mouse.move(fromX, y);
-    await this.page.mouse.down();
-    await this.page.mouse.move(toX, y, { steps: 12 });
-    await this.page.mouse.up();
   }
 }

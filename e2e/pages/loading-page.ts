@@ -1,3 +1,4 @@
+import { expectRoute } from "../flows/expect";
 import { expect, type Locator, type Page, type Response } from "@playwright/test";
 
 export const UNREACHABLE_TEXT =
@@ -34,19 +35,13 @@ export class LoadingPage {
     return serversOf(await catalogue);
   }
 
-  async expectRoute(route: string): Promise<void> {
-    await expect(this.page.locator(".app-frame")).toHaveAttribute("data-route", route, {
-      timeout: 20_000,
-    });
-  }
-
   async expectFailed(): Promise<void> {
     await expect(this.message).toBeVisible({ timeout: 20_000 });
     // The ring stands still while the message shows.
     await expect(this.spinner).toHaveCount(0);
     await expect(this.stoppedSpinner).toBeVisible();
     await expect(this.retry).toBeVisible();
-    await expect(this.page.locator(".app-frame")).toHaveAttribute("data-route", "/loading");
+    await expectRoute(this.page, "/loading");
   }
 }
 

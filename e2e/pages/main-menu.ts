@@ -1,6 +1,9 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { chromiumApp } from "../flows/playwright-app";
+import { menu } from "../flows/screens";
 
-export type MenuEntry = "Settings" | "Speed test" | "Support" | "FAQ" | "About Us";
+export type { MenuEntry } from "../flows/screens";
+import type { MenuEntry } from "../flows/screens";
 
 /** The side menu under the home page. */
 export class MainMenu {
@@ -23,6 +26,11 @@ export class MainMenu {
     await expect(this.nav).not.toHaveAttribute("inert");
     await this.entry("About Us").click({ trial: true });
     await this.closeButton.click({ trial: true });
+  }
+
+  /** From home: the menu's button, then the entry. */
+  open(name: MenuEntry): Promise<void> {
+    return menu.open(chromiumApp(this.page), name);
   }
 
   /** Closed: out of reach under the page. */

@@ -1,3 +1,4 @@
+import { expectRoute } from "../flows/expect";
 import { expect, type Locator, type Page } from "@playwright/test";
 
 /** The list of servers in its two groups. */
@@ -11,7 +12,7 @@ export class ServersPage {
   }
 
   async expectShown(): Promise<void> {
-    await expect(this.page.locator(".app-frame")).toHaveAttribute("data-route", "/servers");
+    await expectRoute(this.page, "/servers");
     await expect(this.page.getByRole("heading", { name: "Servers", level: 1 })).toBeVisible();
   }
 

@@ -1,3 +1,4 @@
+import { expectRoute } from "../flows/expect";
 import { expect, type Locator, type Page } from "@playwright/test";
 import { HomePage } from "./home-page";
 import { MainMenu } from "./main-menu";
@@ -30,7 +31,7 @@ export class SpeedTestPage {
     const menu = new MainMenu(this.page);
     await menu.expectOpen();
     await menu.entry("Speed test").click();
-    await expect(this.page.locator(".app-frame")).toHaveAttribute("data-route", "/speed-test");
+    await expectRoute(this.page, "/speed-test");
     await expect(this.startButton).toBeVisible();
   }
 

@@ -1,6 +1,6 @@
+import { expectRoute } from "../flows/expect";
 import { expect, type Locator, type Page } from "@playwright/test";
-
-const frame = (page: Page) => page.locator(".app-frame");
+import { MainMenu } from "./main-menu";
 
 /** The support tickets list. */
 export class SupportTicketsPage {
@@ -17,7 +17,7 @@ export class SupportTicketsPage {
   }
 
   async expectShown(): Promise<void> {
-    await expect(frame(this.page)).toHaveAttribute("data-route", "/support/tickets");
+    await expectRoute(this.page, "/support/tickets");
     await expect(this.title).toBeVisible();
     await expect(this.page.getByRole("progressbar")).toHaveCount(0);
   }
@@ -34,6 +34,14 @@ export class SupportTicketsPage {
     await this.card(subject).getByRole("button").click();
     return new SupportDetailsPage(this.page);
   }
+}
+
+/** From home: the menu's Support entry, then the tickets list. */
+export async function openSupport(page: Page): Promise<SupportTicketsPage> {
+  await new MainMenu(page).open("Support");
+  const tickets = new SupportTicketsPage(page);
+  await tickets.expectShown();
+  return tickets;
 }
 
 /** The form that writes a new ticket. */
@@ -53,7 +61,7 @@ export class SupportRequestPage {
   }
 
   async expectShown(): Promise<void> {
-    await expect(frame(this.page)).toHaveAttribute("data-route", "/support/request");
+    await expectRoute(this.page, "/support/request");
     await expect(this.subject).toBeVisible();
   }
 
@@ -89,7 +97,7 @@ export class SupportDetailsPage {
   }
 
   async expectShown(subject: string): Promise<void> {
-    await expect(frame(this.page)).toHaveAttribute("data-route", "/support/details");
+    await expectRoute(this.page, "/support/details");
     await expect(this.title).toHaveText(subject);
   }
 

@@ -26,11 +26,6 @@ export function readPref(page: Page, key: SharedPrefsKey): Promise<string | null
   return page.evaluate((k) => localStorage.getItem(k), PREFS_PREFIX + key);
 }
 
-/** The route currently shown. */
-export function currentRoute(page: Page): Promise<string | null> {
-  return page.locator(".app-frame").getAttribute("data-route");
-}
-
 /**
  * A later start: the introduction was passed, so the app opens on home. `values` seeds more
  * preferences, such as the saved server or the speed history.

@@ -21,7 +21,18 @@ import type { Page } from "@playwright/test";
 import { contentSecurityPolicy } from "../../server/content-security-policy";
 import { appOriginsFor, startBackendService, type BackendService } from "../../server/stack";
 import { tempDir } from "../../server/test-support";
-import { E2E_APP_PORT, E2E_BACKEND_PORT, E2E_OWN_BACKEND_PORT } from "../stack-ports";
+import { cpSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { appEnvText } from "../../server/app-build";
+import { closeServer, listen } from "../../server/listen";
+import { ROOT_DIR } from "../../server/root-dir";
+import { createStaticServer } from "../../server/static-app";
+import {
+  E2E_APP_PORT,
+  E2E_BACKEND_PORT,
+  E2E_OWN_APP_PORT,
+  E2E_OWN_BACKEND_PORT,
+} from "../stack-ports";
 
 export const E2E_BACKEND_URL = `http://127.0.0.1:${E2E_BACKEND_PORT}`;
 
@@ -46,7 +57,7 @@ export async function startOwnBackend(port = E2E_OWN_BACKEND_PORT): Promise<OwnB
       service = await startBackendService({
         dataDir: dataDir.path,
         port,
-        appOrigins: appOriginsFor(E2E_APP_PORT),
+        appOrigins: [...appOriginsFor(E2E_APP_PORT), ...appOriginsFor(E2E_OWN_APP_PORT)],
       });
     },
     async stop() {
@@ -87,4 +98,34 @@ export async function useBackend(page: Page, url: string): Promise<void> {
   // A page fulfilled here has no network address, so Chromium lets it reach loopback only
   // with this permission.
   await page.context().grantPermissions(["local-network-access"]);
+}
+
+export interface OwnApp {
+  readonly url: string;
+  /** Stops its server and removes its copy. */
+  dispose(): Promise<void>;
+}
+
+/**
+ * A copy of the built app, served on its own port, whose app.env names `backendUrl` as HOST. It
+ * needs no request interception, so it serves both engines.
+ */
+export async function startOwnApp(backendUrl: string, port = E2E_OWN_APP_PORT): Promise<OwnApp> {
+  const copy = tempDir("veltrane-e2e-app-");
+  cpSync(join(ROOT_DIR, "dist"), copy.path, { recursive: true });
+  writeFileSync(join(copy.path, "app.env"), appEnvText(ROOT_DIR, backendUrl));
+  const server = createStaticServer(copy.path);
+  try {
+    await listen(server, port, "app");
+  } catch (error) {
+    copy.remove();
+    throw error;
+  }
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async dispose() {
+      await closeServer(server);
+      copy.remove();
+    },
+  };
 }

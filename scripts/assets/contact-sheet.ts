@@ -9,8 +9,7 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { chromium } from "@playwright/test";
-import { findChromium } from "../../e2e/chromium";
+import { launchChromium } from "../../e2e/browsers";
 import { ASSETS_DIR } from "./output";
 
 const dark = "linear-gradient(#000000, #0D1442)";
@@ -106,10 +105,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "assets-sheet-"));
   const html = join(dir, "sheet.html");
   writeFileSync(html, page(process.argv[3]));
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ["--allow-file-access-from-files"],
-  });
+  const browser = await launchChromium(["--allow-file-access-from-files"]);
   try {
     const tab = await browser.newPage({ viewport: { width: 1600, height: 900 } });
     await tab.goto(pathToFileURL(html).href);

@@ -44,6 +44,10 @@ describe("the back action", () => {
     const shell = fakeShell(false);
     const before = history.length;
     listenForBackAction(navigator, shell);
+    // The spare entry waits for the user's first touch; a second touch adds none.
+    expect(history.length).toBe(before);
+    window.dispatchEvent(new Event("pointerdown"));
+    window.dispatchEvent(new Event("keydown"));
     expect(history.length).toBe(before + 1);
     window.dispatchEvent(new PopStateEvent("popstate"));
     expect(routes(navigator)).toEqual(["/home"]);

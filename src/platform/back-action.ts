@@ -23,7 +23,8 @@ export const capacitorBack: NativeBack = {
 /**
  * The system back action calls `goBack`: Android's back button, or the browser's back. At the
  * root, where there is nothing to pop, Android's back leaves the app. In a browser one spare
- * history entry is kept, re-armed after each back, so back never leaves the app.
+ * history entry is kept, re-armed after each back, so back never leaves the app once the user
+ * has touched it.
  */
 export function listenForBackAction(navigator: BackNavigator, native: NativeBack): void {
   if (native.isNative()) {
@@ -33,9 +34,18 @@ export function listenForBackAction(navigator: BackNavigator, native: NativeBack
     });
     return;
   }
-  history.pushState({ veltrane: true }, "");
+  const arm = () => history.pushState({ veltrane: true }, "");
+  // Engines skip, on back, history entries that a page added before the user touched it (WebKit
+  // drops them altogether), so the spare entry is added in the user's first tap or key press.
+  const armOnFirstTouch = () => {
+    window.removeEventListener("pointerdown", armOnFirstTouch, true);
+    window.removeEventListener("keydown", armOnFirstTouch, true);
+    arm();
+  };
+  window.addEventListener("pointerdown", armOnFirstTouch, true);
+  window.addEventListener("keydown", armOnFirstTouch, true);
   window.addEventListener("popstate", () => {
     navigator.goBack();
-    history.pushState({ veltrane: true }, "");
+    arm();
   });
 }

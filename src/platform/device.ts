@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { App } from "@capacitor/app";
+import { randomUuid } from "./random-uuid";
 
 export type PlatformName = "ios" | "android" | "web";
 
@@ -26,7 +27,7 @@ async function getId(): Promise<{ identifier?: string }> {
     return await Device.getId();
   } catch (error) {
     if (Capacitor.isNativePlatform()) throw error;
-    return { identifier: crypto.randomUUID() };
+    return { identifier: randomUuid() };
   }
 }
 

@@ -289,7 +289,7 @@ describe("AppsFlyerController initialisation", () => {
   it.each([
     ["none", "", false],
     ["an https base with a path", "https://pb.example/v2/", true],
-    ["a plain http base", "http://pb.example", true],
+    ["a plain http base on this machine", "http://127.0.0.1:8080", true],
   ])("with %s as the postback base runs the chain: %s", async (_name, baseUrl, runs) => {
     const fakes = postbackFakes({});
     const env = `APPSFLYER_KEY=dev-key\nPOSTBACK_BASE_URL=${baseUrl}`;

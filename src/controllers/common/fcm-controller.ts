@@ -1,5 +1,6 @@
 import { Controller } from "../../framework";
 import { debugLog } from "../../framework/log";
+import { tr } from "../../i18n";
 import { errorText } from "../../platform/errors";
 import {
   type LocalNotificationsBridge,
@@ -25,10 +26,11 @@ const INT32_SPAN = 2 ** 31;
  * onto the plug-ins is written down in platform/push-messaging.ts and local-notifications.ts.
  */
 export class FcmController extends Controller {
+  /** Its name and description show in the phone's notification settings. */
   readonly channel: NotificationChannel = {
     id: "high_importance_channel",
-    name: "High Importance Notifications",
-    description: "This channel is used for important notifications.",
+    name: tr("FcmController_channel_name"),
+    description: tr("FcmController_channel_description"),
   };
   /** Resolves when the initialisation has ended, however far it got. */
   initialization: Promise<void> = Promise.resolve();

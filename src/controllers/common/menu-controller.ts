@@ -36,7 +36,7 @@ export class MenuController extends Controller {
   swiping = false;
   readonly swipeDistance = 150;
 
-  get _swipeOffset(): number {
+  private get _swipeOffset(): number {
     return Math.abs(this.swipeStartX - this.swipeCurrentX);
   }
 

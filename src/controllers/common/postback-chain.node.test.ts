@@ -1,8 +1,9 @@
 // Node's own fetch against a real listener: what arrives is what the service would see.
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { runPostbackChain } from "./postback-chain";
+import { afterAll, beforeAll, expect, it, vi } from "vitest";
+import type { Fetcher } from "../../platform/fetch-with-timeout";
+import { runPostbackChain, type PostbackDeps } from "./postback-chain";
 
 interface Arrived {
   method?: string;
@@ -28,21 +29,29 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
+/** The chain's services; the advertising identifier is there only once tracking may be asked. */
+function deps(base: string, events: [string, unknown][], fetcher: Fetcher): PostbackDeps {
+  return {
+    baseUrl: base,
+    advertisingId: {
+      getAdvertisingId: ({ requestTracking }) =>
+        Promise.resolve({ id: requestTracking ? "AD-ID-1" : null }),
+    },
+    packageInfo: { getPackageName: () => Promise.resolve("com.veltrane.app") },
+    fetch: fetcher,
+    sendEvent: (type, _source, { data } = {}) => {
+      events.push([type, data]);
+      return Promise.resolve();
+    },
+  };
+}
+
 it("sends the exact path and query, and records the service's answer", async () => {
   const events: [string, unknown][] = [];
   await runPostbackChain(
     "spring sale_fb/ads_a&b_x_y_z_7_8",
     { data: { campaign: "spring sale_fb/ads_a&b_x_y_z_7_8" }, af_id: "1700000000-42" },
-    {
-      baseUrl,
-      advertisingId: { getAdvertisingId: () => Promise.resolve({ id: "AD-ID-1" }) },
-      packageInfo: { getPackageName: () => Promise.resolve("com.veltrane.app") },
-      fetch: (input, init) => fetch(input, init),
-      sendEvent: (type, _source, { data } = {}) => {
-        events.push([type, data]);
-        return Promise.resolve();
-      },
-    },
+    deps(baseUrl, events, (input, init) => fetch(input, init)),
   );
   const path =
     "/t/spring%20sale?s1=fb%2Fads&s2=a%26b&s3=x&s4=y&s5=z" +
@@ -63,4 +72,27 @@ it("sends the exact path and query, and records the service's answer", async () 
       },
     ],
   ]);
+});
+
+it.each([
+  { base: "https://pb.example/v2", sent: true },
+  { base: "http://localhost:8080", sent: true },
+  { base: "http://pb.localhost", sent: true },
+  { base: "http://127.0.0.2:9", sent: true },
+  { base: "http://[::1]:9", sent: true },
+  { base: "http://pb.example", sent: false },
+  { base: "http://10.0.0.1", sent: false },
+  { base: "http://127.0.0.1.pb.example", sent: false },
+  { base: "ftp://pb.example", sent: false },
+  { base: "pb.example", sent: false },
+])("with the base $base sends the advertising identifier: $sent", async ({ base, sent }) => {
+  const events: [string, unknown][] = [];
+  const fetcher = vi.fn<Fetcher>(() => Promise.resolve(new Response("{}")));
+  await runPostbackChain(
+    "abc",
+    { data: { campaign: "abc" }, idfa: "IDFA-1" },
+    deps(base, events, fetcher),
+  );
+  expect(fetcher).toHaveBeenCalledTimes(sent ? 1 : 0);
+  expect(events.map(([type]) => type)).toEqual(sent ? ["postBackBody", "postBack"] : []);
 });

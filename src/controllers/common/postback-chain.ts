@@ -51,6 +51,30 @@ export function postbackRequestUrl(baseUrl: string, query: PostbackQuery): URL {
   return new URL(`${baseUrl}/t/${encodeURIComponent(pieces[0])}?${search}`);
 }
 
+/** This machine, under any of its names: "localhost", "*.localhost", 127.0.0.0/8 and ::1. */
+function isLoopback(hostname: string): boolean {
+  return (
+    hostname === "localhost" ||
+    hostname.endsWith(".localhost") ||
+    hostname === "[::1]" ||
+    /^127(\.\d{1,3}){3}$/.test(hostname)
+  );
+}
+
+/**
+ * The request carries the advertising identifier, so it goes only over https, or as plain http
+ * to this machine (a local test service).
+ */
+export function isSecurePostbackBase(baseUrl: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(baseUrl);
+  } catch {
+    return false;
+  }
+  return url.protocol === "https:" || (url.protocol === "http:" && isLoopback(url.hostname));
+}
+
 function text(value: unknown): string | null {
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean") return String(value);
@@ -78,6 +102,10 @@ export async function runPostbackChain(
   event: ConversionEvent,
   deps: PostbackDeps,
 ): Promise<void> {
+  if (!isSecurePostbackBase(deps.baseUrl)) {
+    debugLog("postback base is neither https nor loopback: nothing sent");
+    return;
+  }
   if (campaignPieces(campaign)[0] === "") return;
   const afId = text(event.af_id) ?? "";
   let advertisingId = "idfa" in event ? text(event.idfa) : text(event.advertising_id);

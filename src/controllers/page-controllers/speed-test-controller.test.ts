@@ -14,12 +14,7 @@ import { AppController } from "../common/app-controller";
 import { serverJson, testAppController } from "../common/app-controller.test-support";
 import { GlobController } from "../widget-controllers/glob-controller";
 import { TadpoleController } from "../widget-controllers/tadpole-controller";
-import {
-  SPEED_TEST_FAILED_TEXT,
-  SpeedTestController,
-  speedRound,
-  type SpeedTestDeps,
-} from "./speed-test-controller";
+import { SpeedTestController, speedRound, type SpeedTestDeps } from "./speed-test-controller";
 
 interface FakeTest {
   kind: "download" | "upload";
@@ -183,8 +178,6 @@ describe("SpeedTestController stages", () => {
     const w = await setUp();
     const c = w.controller;
     c.currentSpeed = 7.7;
-    c.downloadSpeed = 1;
-    c.uploadSpeed = 2;
 
     const steps: [string, () => void, Partial<SpeedTestController>, number][] = [
       [
@@ -273,12 +266,17 @@ describe("SpeedTestController stages", () => {
     expect(c.history().map((h) => h.host)).toEqual(["ams.localhost"]);
   });
 
-  it("starts again from finished, with one ping", async () => {
+  it("starts again from finished, with one ping and the speeds of the last run cleared", async () => {
     const w = await setUp();
     toUpload(w);
     w.fake.last().cb.onCompleted(9, SpeedUnit.mbps);
     w.controller.start();
-    expect(w.controller.stage).toBe(SpeedTestStage.downloading);
+    expect(w.controller).toMatchObject({
+      stage: SpeedTestStage.downloading,
+      downloadSpeed: 0,
+      uploadSpeed: 0,
+      currentSpeed: 9,
+    });
     expect(w.ping.running()).toHaveLength(1);
     expect(w.fake.tests.map((t) => t.kind)).toEqual(["download", "upload", "download"]);
   });
@@ -374,7 +372,7 @@ describe("SpeedTestController cancellation and failure", () => {
       name: "closing the screen",
       phase: "upload",
       cancel: (w) => w.controller.onClose(),
-      stage: SpeedTestStage.uploading,
+      stage: SpeedTestStage.initial,
     },
   ];
 
@@ -399,7 +397,7 @@ describe("SpeedTestController cancellation and failure", () => {
       expect(w.fake.tests).toHaveLength(phase === "upload" ? 2 : 1);
       await new Promise((r) => setTimeout(r, 0));
       expect(w.prefs.has(SharedPrefsKey.speedHistory)).toBe(false);
-      expect(w.controller.failureText).toBeNull();
+      expect(w.controller.failureMessage).toBeNull();
     },
   );
 
@@ -422,7 +420,7 @@ describe("SpeedTestController cancellation and failure", () => {
       const before = w.updates();
       w.fake.last().cb.onError("connection reset", "NETWORK");
       expect(w.controller.stage).toBe(SpeedTestStage.initial);
-      expect(w.controller.failureText).toBe(SPEED_TEST_FAILED_TEXT);
+      expect(w.controller.failureMessage).toBe("SpeedTestTab_failed");
       expect(w.updates() - before).toBe(1);
       expect(w.ping.running()).toHaveLength(0);
       expect(w.calls.at(-1)).toBe("tadpole.stop");
@@ -431,12 +429,12 @@ describe("SpeedTestController cancellation and failure", () => {
       expect(w.prefs.has(SharedPrefsKey.speedHistory)).toBe(false);
 
       w.controller.start();
-      expect(w.controller.failureText).toBeNull();
+      expect(w.controller.failureMessage).toBeNull();
       expect(w.controller.stage).toBe(SpeedTestStage.downloading);
     },
   );
 
-  it("keeps the result and the unreadable stored history when the entry cannot be added", async () => {
+  it("keeps the result, lists it, and leaves the unreadable stored history as it was", async () => {
     const w = await setUp();
     await w.prefs.setString(SharedPrefsKey.speedHistory, "not a list");
     toUpload(w);
@@ -449,5 +447,8 @@ describe("SpeedTestController cancellation and failure", () => {
       uploadSpeed: 9,
     });
     expect(w.prefs.getString(SharedPrefsKey.speedHistory)).toBe("not a list");
+    expect(w.controller.history().map((h) => [h.host, h.download, h.upload])).toEqual([
+      ["fra.localhost", 40, 9],
+    ]);
   });
 });

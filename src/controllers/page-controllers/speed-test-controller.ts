@@ -3,9 +3,11 @@ import { vpnServerUrl } from "../../platform/vpn-server";
 import { Controller, Observable, registry } from "../../framework";
 import { debugLog } from "../../framework/log";
 import { Env } from "../../config/env";
+import type { TextKey } from "../../i18n";
 import { ConnectionStatus, SpeedTestStage } from "../../types";
 import type { ServerModel } from "../../data/models/server-model";
 import { SpeedHistoryItem } from "../../data/models/speed-history-item";
+import { HistoryUnreadableError } from "../../data/repositories/history-repository";
 import {
   defaultPingOptions,
   type PingEvent,
@@ -22,8 +24,6 @@ import { pingUtility, speedMeasurement, usesMeasurementPing } from "../../platfo
 import { AppController } from "../common/app-controller";
 import { GlobController } from "../widget-controllers/glob-controller";
 import { TadpoleController } from "../widget-controllers/tadpole-controller";
-
-export const SPEED_TEST_FAILED_TEXT = "Speed test failed. Please try again.";
 
 /** What the controller runs on; every member has a real default. */
 export interface SpeedTestDeps {
@@ -45,10 +45,28 @@ function toMbps(rate: number, unit: SpeedUnit): number {
   return unit === SpeedUnit.mbps ? rate : rate / 1024;
 }
 
-/** One run from `start` until it finishes, fails or is cancelled; its late events find it gone. */
-interface Run {
-  transfer: TestHandle | null;
-}
+/**
+ * Where the run stands, and what each stage holds: a running phase the transfer it waits for,
+ * the speeds measured so far. Every change of stage makes a new value, so the callbacks of a
+ * phase that is over find a different one and are dropped.
+ */
+type RunState =
+  | { readonly stage: SpeedTestStage.initial; readonly failed: boolean }
+  | { readonly stage: SpeedTestStage.downloading; transfer: TestHandle | null }
+  | {
+      readonly stage: SpeedTestStage.uploading;
+      readonly downloadSpeed: number;
+      transfer: TestHandle | null;
+    }
+  | {
+      readonly stage: SpeedTestStage.finished;
+      readonly downloadSpeed: number;
+      readonly uploadSpeed: number;
+    };
+
+type Phase = Extract<RunState, { transfer: TestHandle | null }>;
+
+const idle: RunState = { stage: SpeedTestStage.initial, failed: false };
 
 /** The speed test of the speed-test screen: ping, then download, then upload. */
 export class SpeedTestController extends Controller {
@@ -57,21 +75,19 @@ export class SpeedTestController extends Controller {
   readonly tadpoleController: TadpoleController;
   readonly globController: GlobController;
 
-  stage: SpeedTestStage = SpeedTestStage.initial;
   /** 0 = speed test, 1 = history. */
   readonly selectedTab = new Observable<number>(0);
   /** Percent done of the running transfer / 100. */
   readonly progressAnimation = new Observable<number>(0);
   ping = 0;
   prevPing = 0;
+  /** The last rate reported; a new run shows it until its first progress event. */
   currentSpeed = 0;
-  downloadSpeed = 0;
-  uploadSpeed = 0;
   pinger: Pinger | null = null;
-  /** Shown on the idle view after a transfer failed; cleared by the next run. */
-  failureText: string | null = null;
 
-  private _run: Run | null = null;
+  private _state: RunState = idle;
+  /** Results the stored history could not take, as it cannot be read; shown while open. */
+  private readonly _unstored: SpeedHistoryItem[] = [];
   private _measurementPingRunning = false;
   private _unlistenTab: (() => void) | null = null;
   private readonly _pingUtility: PingUtility;
@@ -91,6 +107,49 @@ export class SpeedTestController extends Controller {
     this.globController = registry.find(GlobController);
   }
 
+  get stage(): SpeedTestStage {
+    return this._state.stage;
+  }
+
+  /** The download result of this run; 0 until its download phase has completed. */
+  get downloadSpeed(): number {
+    const state = this._state;
+    switch (state.stage) {
+      case SpeedTestStage.initial:
+      case SpeedTestStage.downloading:
+        return 0;
+      case SpeedTestStage.uploading:
+      case SpeedTestStage.finished:
+        return state.downloadSpeed;
+    }
+  }
+
+  /** The upload result of this run; 0 until it has finished. */
+  get uploadSpeed(): number {
+    const state = this._state;
+    switch (state.stage) {
+      case SpeedTestStage.initial:
+      case SpeedTestStage.downloading:
+      case SpeedTestStage.uploading:
+        return 0;
+      case SpeedTestStage.finished:
+        return state.uploadSpeed;
+    }
+  }
+
+  /** Shown on the idle view after a transfer failed; cleared by the next run. */
+  get failureMessage(): TextKey | null {
+    const state = this._state;
+    switch (state.stage) {
+      case SpeedTestStage.initial:
+        return state.failed ? "SpeedTestTab_failed" : null;
+      case SpeedTestStage.downloading:
+      case SpeedTestStage.uploading:
+      case SpeedTestStage.finished:
+        return null;
+    }
+  }
+
   override onInit(): void {
     this.globController.arcStart();
     this._unlistenTab = this.selectedTab.subscribe(() => this._onTabChanged());
@@ -99,7 +158,7 @@ export class SpeedTestController extends Controller {
   override onClose(): void {
     this._unlistenTab?.();
     this._unlistenTab = null;
-    this._cancelRun();
+    this._endRun(idle);
   }
 
   /**
@@ -111,18 +170,14 @@ export class SpeedTestController extends Controller {
   }
 
   history(): SpeedHistoryItem[] {
-    return this.appController.historyRepository.getAll();
+    return [...this._unstored, ...this.appController.historyRepository.getAll()];
   }
 
   start(): void {
-    if (this.stage === SpeedTestStage.downloading || this.stage === SpeedTestStage.uploading) {
-      return;
-    }
+    if (this._phase()) return;
     const server = this.appController.currentServer;
     if (!server) return;
-    this._cancelRun();
-    this._run = { transfer: null };
-    this.failureText = null;
+    this._endRun(idle);
     this.tadpoleController.start();
     this.update();
     this._startDownloadTest(server);
@@ -131,9 +186,12 @@ export class SpeedTestController extends Controller {
 
   /** The user's stop, and the end of the upload phase; a transfer still running is cancelled. */
   stop(): void {
-    this._cancelRun();
+    this._endRun({
+      stage: SpeedTestStage.finished,
+      downloadSpeed: this.downloadSpeed,
+      uploadSpeed: this.uploadSpeed,
+    });
     this.tadpoleController.stop();
-    this.stage = SpeedTestStage.finished;
     this.update();
   }
 
@@ -148,75 +206,75 @@ export class SpeedTestController extends Controller {
     try {
       await this.appController.historyRepository.add(item);
     } catch (error) {
-      // The result stays on screen; the stored history is left as it was.
-      debugLog("Speed history not written: ", error);
+      // The result stays on screen and the stored history as it was. A write that failed still
+      // left the entry in the preferences' copy; one refused over an unreadable history did not,
+      // so the screen keeps it itself (the repository has logged that).
+      if (error instanceof HistoryUnreadableError) this._unstored.unshift(item);
+      else debugLog("Speed history not written: ", error);
     }
     this.update();
   }
 
-  _speedRound(x: number): number {
+  private _speedRound(x: number): number {
     return speedRound(x);
   }
 
-  _updateProgressButtonAnimation(percent: number): void {
+  private _updateProgressButtonAnimation(percent: number): void {
     const value = percent / 100;
     this.progressAnimation.value = Number.isNaN(value) ? 0 : Math.min(1, Math.max(0, value));
   }
 
-  _updatePingValue(v: number): void {
+  private _updatePingValue(v: number): void {
     this.prevPing = this.ping;
     this.ping = v;
   }
 
-  _startDownloadTest(server: ServerModel): void {
-    const run = this._run;
-    if (!run) return;
-    this.downloadSpeed = 0;
-    this.uploadSpeed = 0;
-    this.stage = SpeedTestStage.downloading;
+  private _startDownloadTest(server: ServerModel): void {
+    const phase: Phase = { stage: SpeedTestStage.downloading, transfer: null };
+    this._state = phase;
     this._updateProgressButtonAnimation(0);
     const url = vpnServerUrl(server.hostname, vpnServerPaths.download);
     debugLog("Download ", url);
-    run.transfer = this.measurement.startDownloadTest(
+    phase.transfer = this.measurement.startDownloadTest(
       url,
       TRANSFER_SIZE,
-      this._callbacks(run, (rate) => {
+      this._callbacks(phase, (rate) => {
         this.currentSpeed = this._speedRound(rate);
-        this.downloadSpeed = this.currentSpeed;
         this._updateProgressButtonAnimation(100);
-        run.transfer = null;
-        this._startUploadTest();
+        this._startUploadTest(this.currentSpeed);
       }),
     );
   }
 
-  _startUploadTest(): void {
-    const run = this._run;
+  private _startUploadTest(downloadSpeed: number): void {
     const server = this.appController.currentServer;
-    if (!run) return;
     if (!server) {
       this._fail("no current server for the upload");
       return;
     }
-    this.stage = SpeedTestStage.uploading;
+    const phase: Phase = { stage: SpeedTestStage.uploading, downloadSpeed, transfer: null };
+    this._state = phase;
     this._updateProgressButtonAnimation(0);
-    run.transfer = this.measurement.startUploadTest(
+    phase.transfer = this.measurement.startUploadTest(
       vpnServerUrl(server.hostname, vpnServerPaths.upload),
       TRANSFER_SIZE,
-      this._callbacks(run, (rate) => {
+      this._callbacks(phase, (rate) => {
         this.currentSpeed = this._speedRound(rate);
         debugLog("Upload speed ", this.currentSpeed);
-        this.uploadSpeed = this.currentSpeed;
         this._updateProgressButtonAnimation(100);
-        run.transfer = null;
         const measured = this.appController.currentServer;
+        this._state = {
+          stage: SpeedTestStage.finished,
+          downloadSpeed,
+          uploadSpeed: this.currentSpeed,
+        };
         this.stop();
         if (measured) void this.historyAdd(measured);
       }),
     );
   }
 
-  _startPing(host: string): void {
+  private _startPing(host: string): void {
     this._stopPing();
     if (this._usesMeasurementPing) {
       this._measurementPingRunning = true;
@@ -240,7 +298,7 @@ export class SpeedTestController extends Controller {
     this.pinger = pinger;
   }
 
-  _stopPing(): void {
+  private _stopPing(): void {
     if (this._measurementPingRunning) {
       this._measurementPingRunning = false;
       this.measurement.stopPingTest();
@@ -250,9 +308,22 @@ export class SpeedTestController extends Controller {
     pinger?.stop();
   }
 
-  /** The callbacks of one phase; events of a run that is no longer current are dropped. */
-  private _callbacks(run: Run, onCompleted: (mbps: number) => void): SpeedTestCallbacks {
-    const current = () => this._run === run;
+  /** The phase under way, if a transfer runs. */
+  private _phase(): Phase | null {
+    const state = this._state;
+    switch (state.stage) {
+      case SpeedTestStage.downloading:
+      case SpeedTestStage.uploading:
+        return state;
+      case SpeedTestStage.initial:
+      case SpeedTestStage.finished:
+        return null;
+    }
+  }
+
+  /** The callbacks of one phase; events that arrive once it is over are dropped. */
+  private _callbacks(phase: Phase, onCompleted: (mbps: number) => void): SpeedTestCallbacks {
+    const current = () => this._state === phase;
     return {
       onProgress: (percent, rate, unit) => {
         if (!current()) return;
@@ -272,33 +343,29 @@ export class SpeedTestController extends Controller {
   /** A failed transfer returns the tab to its idle view with a message. */
   private _fail(reason: string): void {
     debugLog("Speed test error ", reason);
-    this._cancelRun();
+    this._endRun({ stage: SpeedTestStage.initial, failed: true });
     this.tadpoleController.stop();
-    this.stage = SpeedTestStage.initial;
-    this.failureText = SPEED_TEST_FAILED_TEXT;
     this.update();
   }
 
-  /** Ends the current run's transfer and ping; its later events are ignored. */
-  private _cancelRun(): void {
-    const run = this._run;
-    this._run = null;
-    run?.transfer?.cancel();
+  /** Cancels the transfer and the ping of the run under way, if any, and moves to `next`. */
+  private _endRun(next: RunState): void {
+    this._phase()?.transfer?.cancel();
+    this._state = next;
     this._stopPing();
   }
 
   private _onTabChanged(): void {
     const tab = this.selectedTab.value;
-    if (tab !== 0 && this.stage !== SpeedTestStage.initial) {
-      this._cancelRun();
-      this.stage = SpeedTestStage.initial;
-      this.failureText = null;
+    // Leaving the first tab returns its view to idle, and takes a failure message away.
+    const shown = this.stage !== SpeedTestStage.initial;
+    if (tab !== 0 && (shown || this.failureMessage !== null)) {
+      this._endRun(idle);
       this.update();
-      this.tadpoleController.stop();
-      this.globController.arcStop();
-    } else if (tab !== 0 && this.failureText !== null) {
-      this.failureText = null;
-      this.update();
+      if (shown) {
+        this.tadpoleController.stop();
+        this.globController.arcStop();
+      }
     }
     if (tab === 0) this.globController.arcStart();
   }

@@ -83,19 +83,19 @@ describe("SupportController.submit", () => {
       get: () => Promise.resolve(++fetches === 1 ? list(1) : list(2, 1)),
       post: () => Promise.resolve({}),
     });
-    fill(controller, "  ", "It drops\n");
+    fill(controller, " Slow ", "It drops\n");
     let done = false;
     const submitted = controller.submit().then(() => (done = true));
-    expect(controller.sending.value).toBe(true);
+    expect(controller.submission.value).toBe("sending");
     await vi.waitFor(() => expect(showSubmitted).toHaveBeenCalledOnce());
     expect(api.post).toHaveBeenCalledWith("/ticket", {
-      subject: "  ",
+      subject: " Slow ",
       problem: "It drops\n",
       device_id: DEVICE_ID,
     });
     // The list behind the form already holds the new ticket when the confirmation shows.
     expect(controller.tickets.value.map((t) => t.id)).toEqual([2, 1]);
-    expect(controller.sending.value).toBe(false);
+    expect(controller.submission.value).toBe("editing");
     await flush();
     expect(done).toBe(false);
     closeConfirmation();
@@ -108,6 +108,8 @@ describe("SupportController.submit", () => {
     ["", "", [true, true]],
     ["", "text", [true, false]],
     ["text", "", [false, true]],
+    ["  ", "text", [true, false]],
+    ["text", "\n\t ", [false, true]],
   ])(
     "sends nothing for subject %j and problem %j, marking only the empty fields",
     async (subject, problem, marked) => {
@@ -118,7 +120,7 @@ describe("SupportController.submit", () => {
       await controller.submit();
       expect(api.post).not.toHaveBeenCalled();
       expect(showSubmitted).not.toHaveBeenCalled();
-      expect(controller.sending.value).toBe(false);
+      expect(controller.submission.value).toBe("editing");
       expect([controller.subjectInput.error, controller.problemInput.error]).toEqual(
         marked.map((m) => (m ? "This field is required" : null)),
       );
@@ -133,8 +135,8 @@ describe("SupportController.submit", () => {
     });
     fill(controller, "Slow", "Very slow");
     await controller.submit();
-    expect(controller.sending.value).toBe(false);
-    expect(controller.sendFailed.value).toBe(true);
+    expect(controller.submission.value).toBe("refused");
+    expect(controller.submissionMessage).toBe("SupportRequestPage_send_failed");
     expect(showSubmitted).not.toHaveBeenCalled();
     expect([controller.subjectInput.text, controller.problemInput.text]).toEqual([
       "Slow",
@@ -143,7 +145,8 @@ describe("SupportController.submit", () => {
     expect(api.get).toHaveBeenCalledOnce();
 
     void controller.submit();
-    expect(controller.sendFailed.value).toBe(false);
+    expect(controller.submission.value).toBe("sending");
+    expect(controller.submissionMessage).toBeNull();
     await vi.waitFor(() => expect(showSubmitted).toHaveBeenCalledOnce());
   });
 
@@ -172,8 +175,7 @@ describe("SupportController.submit", () => {
     fill(controller, "Slow", "Very slow");
     void controller.submit();
     await vi.waitFor(() => expect(showSubmitted).toHaveBeenCalledOnce());
-    expect(controller.sending.value).toBe(false);
-    expect(controller.sendFailed.value).toBe(false);
+    expect(controller.submission.value).toBe("editing");
     expect(controller.tickets.value.map((t) => t.id)).toEqual([1]);
   });
 });

@@ -1,12 +1,19 @@
 import { TICKET_PROBLEM_MAX, TICKET_SUBJECT_MAX } from "../../../contract";
 import { Controller, Observable, registry } from "../../framework";
 import { debugLog } from "../../framework/log";
+import type { TextKey } from "../../i18n";
 import type { TicketModel } from "../../data/models/ticket-model";
 import { BackendApi } from "../../data/providers/api-provider";
 import { TicketsRepository } from "../../data/repositories/tickets-repository";
 import { AppValidator } from "../../utils/validator";
 import { AppController } from "../common/app-controller";
 import { FormFieldState, FormKey } from "../widget-controllers/form-key";
+
+/** Where the form's submission stands: being written, in flight, or refused by the backend. */
+export type Submission = "editing" | "sending" | "refused";
+
+/** The backend refuses a text of only white space, so the form counts it as empty. */
+const required = (value: string) => AppValidator.required(value.trim());
 
 export interface SupportControllerOptions {
   repository?: TicketsRepository;
@@ -20,18 +27,16 @@ export class SupportController extends Controller {
   static readonly subjectMaxLength = TICKET_SUBJECT_MAX;
   static readonly problemMaxLength = TICKET_PROBLEM_MAX;
 
-  readonly subjectInput = new FormFieldState(AppValidator.required);
-  readonly problemInput = new FormFieldState(AppValidator.required);
+  readonly subjectInput = new FormFieldState(required);
+  readonly problemInput = new FormFieldState(required);
   readonly formKey = new FormKey([this.subjectInput, this.problemInput]);
   readonly repository: TicketsRepository;
   /** True until the first fetch of the list has completed. */
   readonly loading = new Observable(true);
-  readonly sending = new Observable(false);
+  readonly submission = new Observable<Submission>("editing");
   readonly tickets = new Observable<readonly TicketModel[]>([]);
   /** The first fetch met an answer it could not read; an error answer is just an empty list. */
   readonly loadFailed = new Observable(false);
-  /** The backend refused the last submission. */
-  readonly sendFailed = new Observable(false);
   /** Settles once the first fetch is over, however it ended. */
   initialized: Promise<void> = Promise.resolve();
 
@@ -43,6 +48,22 @@ export class SupportController extends Controller {
       options.repository ??
       new TicketsRepository(registry.find(AppController).deviceId, registry.find(BackendApi));
     this._showSubmitted = options.showSubmitted ?? (() => Promise.resolve());
+  }
+
+  /** True while a submission is in flight. */
+  get sending(): boolean {
+    return this.submission.value === "sending";
+  }
+
+  /** The message over the form about the last submission, if there is one. */
+  get submissionMessage(): TextKey | null {
+    switch (this.submission.value) {
+      case "refused":
+        return "SupportRequestPage_send_failed";
+      case "editing":
+      case "sending":
+        return null;
+    }
   }
 
   override onInit(): void {
@@ -60,31 +81,25 @@ export class SupportController extends Controller {
     }
   }
 
-  async _updateTickets(): Promise<void> {
+  private async _updateTickets(): Promise<void> {
     this.tickets.value = await this.repository.fetchTickets();
   }
 
   /** Validates, sends, refreshes the list and shows the confirmation until it closes. */
   async submit(): Promise<void> {
     // The button ignores taps while busy; this guards every other way in.
-    if (this.sending.value) return;
+    if (this.sending) return;
     if (!this.formKey.validate()) return;
-    this.sendFailed.value = false;
-    this.sending.value = true;
+    this.submission.value = "sending";
     let accepted = false;
     try {
       accepted = await this.repository.sendRequest(this.subjectInput.text, this.problemInput.text);
       if (accepted) await this._refreshAfterSubmit();
     } catch (error) {
       debugLog("sendRequest failed: ", String(error));
-    } finally {
-      this.sending.value = false;
     }
-    if (!accepted) {
-      this.sendFailed.value = true;
-      return;
-    }
-    await this._showSubmitted();
+    this.submission.value = accepted ? "editing" : "refused";
+    if (accepted) await this._showSubmitted();
   }
 
   /** The ticket is stored whatever the refresh meets, so a failed refresh must not hide that. */

@@ -29,6 +29,13 @@ function field<T>(json: Record<string, unknown>, key: string, type: "string" | "
   return value as T;
 }
 
+/** A rate; JSON reads a number too large for a double (1e999) as Infinity. */
+function speed(json: Record<string, unknown>, key: string): number {
+  const value = field<number>(json, key, "number");
+  if (!Number.isFinite(value)) throw new SpeedHistoryDecodeError(`"${key}" is not finite`);
+  return value;
+}
+
 /** One completed speed-test run. */
 export class SpeedHistoryItem {
   constructor(
@@ -77,8 +84,8 @@ export class SpeedHistoryItem {
       date,
       field<string>(record, "country", "string"),
       field<string>(record, "host", "string"),
-      field<number>(record, "download", "number"),
-      field<number>(record, "upload", "number"),
+      speed(record, "download"),
+      speed(record, "upload"),
     );
   }
 }

@@ -19,6 +19,9 @@ const statusColours: Record<ConnectionStatus, string> = {
   [ConnectionStatus.connected]: "#5dcfc4",
 };
 
+/** Black, which the speed cards shade from nearly clear at the top to dark at the bottom. */
+const CARD_COLOUR = "#000000";
+
 /** The screen the user lives on: the start button, the status and the current server. */
 export function HomePage() {
   const app = useController(AppController);
@@ -44,7 +47,7 @@ export function HomePage() {
   return (
     <Layout
       backgroundType={BackgroundType.darkGradient}
-      title="Veltrane"
+      title={tr("HomePage_title")}
       visibleMenuBtn
       menuOpened={menu.menuOpened}
       menuOffset={menu.offset}
@@ -112,8 +115,8 @@ function SpeedCards({ app }: { app: AppController }) {
   if (!record) return <div className="home-page__speed" />;
   return (
     <div className="home-page__speed">
-      <Speed value={record.download} type={SpeedType.download} color={0xff000000} gradient />
-      <Speed value={record.upload} type={SpeedType.upload} color={0xff000000} gradient />
+      <Speed value={record.download} type={SpeedType.download} color={CARD_COLOUR} gradient />
+      <Speed value={record.upload} type={SpeedType.upload} color={CARD_COLOUR} gradient />
     </div>
   );
 }

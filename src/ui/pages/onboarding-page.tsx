@@ -152,7 +152,7 @@ function Slider({
   return (
     <div
       className="onboarding-slider"
-      aria-roledescription="carousel"
+      aria-roledescription={tr("OnboardingPage_carousel")}
       aria-label={tr("OnboardingPage_slider")}
       role="region"
       {...drag}
@@ -191,7 +191,7 @@ function Slide({
     <div
       className="onboarding-slide"
       role="group"
-      aria-roledescription="slide"
+      aria-roledescription={tr("OnboardingPage_slide")}
       aria-label={label}
       aria-hidden={!current}
       inert={!current}

@@ -118,6 +118,18 @@ describe("Server row", () => {
     expect(container.querySelectorAll(".server__flag-gap")).toHaveLength(gap ? 1 : 0);
   });
 
+  it.each([
+    { name: "a row to tap", onTap: () => {}, selected: false, mark: "server__forward" },
+    { name: "a selected row", onTap: () => {}, selected: true, mark: "server__tick" },
+    { name: "a row shown only", onTap: undefined, selected: false, mark: null },
+  ])("$name ends in $mark", ({ onTap, selected, mark }) => {
+    const { container } = render(
+      <Server server={server(1, "Berlin", true, "de")} onTap={onTap} selected={selected} />,
+    );
+    const marks = [...container.querySelectorAll(".server__forward, .server__tick")];
+    expect(marks.map((img) => img.className)).toEqual(mark ? [mark] : []);
+  });
+
   it("shows the distance only when asked, and the tick when selected", () => {
     render(<Server server={server(3, "Paris", false, "fr")} showDistance selected />);
     expect(screen.getByText("300 km")).toBeVisible();

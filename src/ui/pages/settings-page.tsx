@@ -34,7 +34,7 @@ export function SettingsPage() {
       <div className="settings-page">
         <div className="settings-page__column">
           <h2 id={headingId} className="settings-page__heading">
-            Protocol
+            {tr("SettingsPage_protocol")}
           </h2>
           <RadioBtns
             options={options}

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { ServerModel } from "../../data/models/server-model";
+import { tr } from "../../i18n";
 import "./server.css";
 
 // The square flags only, as picture addresses: the set's style sheet would bring every shape.
@@ -17,7 +18,7 @@ function flagUrl(code: string): string | undefined {
 
 export interface ServerProps {
   server: ServerModel;
-  /** Without an action the row is shown only, not offered as a control. */
+  /** Without an action the row is shown only: no control, and no forward arrow. */
   onTap?: () => void;
   /** The selected mark in place of the forward arrow. */
   selected?: boolean;
@@ -25,10 +26,11 @@ export interface ServerProps {
   showDistance?: boolean;
 }
 
-/** The one-line server row: flag, city, optional distance, and the forward arrow or a tick. */
+/** The one-line server row: flag, city, optional distance, then a tick or the forward arrow. */
 export function Server({ server, onTap, selected = false, showDistance = false }: ServerProps) {
   // A distance the answer did not give as a number is left out rather than shown as garbage.
-  const distance = typeof server.dist === "number" ? `${server.dist} km` : null;
+  const distance =
+    typeof server.dist === "number" ? tr("Server_distance", { distance: server.dist }) : null;
   const content: ReactNode = (
     <>
       {server.country ? <Flag country={server.country} /> : null}
@@ -40,9 +42,9 @@ export function Server({ server, onTap, selected = false, showDistance = false }
       </span>
       {selected ? (
         <img className="server__tick" src="assets/images/icons/tick.svg" alt="" />
-      ) : (
+      ) : onTap ? (
         <img className="server__forward" src="assets/images/icons/list_forward.svg" alt="" />
-      )}
+      ) : null}
     </>
   );
   if (!onTap) return <div className="server">{content}</div>;

@@ -11,7 +11,7 @@ describe("Speed card", () => {
     { value: 120.5, text: "120.5" },
   ])("writes $value as $text Mb/s", ({ value, text }) => {
     const { container } = render(
-      <Speed value={value} type={SpeedType.download} color={0xff000000} gradient />,
+      <Speed value={value} type={SpeedType.download} color="#000000" gradient />,
     );
     expect(container.querySelector(".speed__value")).toHaveTextContent(`${text}Mb/s`);
   });
@@ -20,9 +20,7 @@ describe("Speed card", () => {
     { type: SpeedType.download, caption: "DOWNLOAD" },
     { type: SpeedType.upload, caption: "UPLOAD" },
   ])("labels a $type card $caption with its icon", ({ type, caption }) => {
-    const { container } = render(
-      <Speed value={1} type={type} color={0xff090e31} gradient={false} />,
-    );
+    const { container } = render(<Speed value={1} type={type} color="#090e31" gradient={false} />);
     expect(screen.getByText(caption)).toBeInTheDocument();
     expect(container.querySelector("img")).toHaveAttribute(
       "src",
@@ -32,9 +30,9 @@ describe("Speed card", () => {
 
   it.each([
     { gradient: true, fill: "linear-gradient(to bottom, rgba(0, 0, 0, 0.2), rgba(0, 0, 0, 0.7))" },
-    { gradient: false, fill: "rgba(9, 14, 49, 1)" },
+    { gradient: false, fill: "#090e31" },
   ])("fills with gradient=$gradient as $fill", ({ gradient, fill }) => {
-    const color = gradient ? 0xff000000 : 0xff090e31;
+    const color = gradient ? "#000000" : "#090e31";
     const { container } = render(
       <Speed value={1} type={SpeedType.upload} color={color} gradient={gradient} />,
     );

@@ -74,13 +74,17 @@ function fakes() {
 interface OpenOptions {
   needVpn?: boolean;
   status?: ConnectionStatus;
-  stored?: string[];
+  /** The stored history: entries, or a raw value as something else left it. */
+  stored?: string[] | string;
 }
 
 async function openSpeedTest(options: OpenOptions = {}) {
   const values: Record<string, string> = {};
-  if (options.stored) values[SharedPrefsKey.speedHistory] = JSON.stringify(options.stored);
-  const { app } = await putTestApp({ values });
+  if (options.stored !== undefined) {
+    values[SharedPrefsKey.speedHistory] =
+      typeof options.stored === "string" ? options.stored : JSON.stringify(options.stored);
+  }
+  const { app, prefs } = await putTestApp({ values });
   app.currentServer = frankfurt;
   app.userPosition = { lat: 52.52, lon: 13.405 };
   app.status = options.status ?? ConnectionStatus.notConnected;
@@ -109,7 +113,7 @@ async function openSpeedTest(options: OpenOptions = {}) {
   render(<PageStack navigator={navigation} />);
   // The dot pictures arrive a moment later.
   await act(() => Promise.resolve());
-  return { controller, fake, app };
+  return { controller, fake, app, prefs };
 }
 
 const startButton = () =>
@@ -313,5 +317,14 @@ describe("HistoryTab", () => {
       ["05/03/232:07 PM", "DEfra.localhost", "40.0Mb/s8.3Mb/s"],
       ["02/01/2310:00 AM", "DEfra.localhost", "12.0Mb/s9.4Mb/s"],
     ]);
+  });
+
+  it("lists a run that a stored history it cannot read could not take, and keeps that value", async () => {
+    const { fake, prefs } = await openSpeedTest({ stored: '{"not":"a list"}' });
+    fireEvent.click(startButton()!);
+    await completeRun(fake, 40, 9.4);
+    fireEvent.click(screen.getByRole("tab", { name: "History" }));
+    expect(rows()).toEqual([["05/03/232:07 PM", "DEfra.localhost", "40.0Mb/s9.4Mb/s"]]);
+    expect(prefs.getString(SharedPrefsKey.speedHistory)).toBe('{"not":"a list"}');
   });
 });

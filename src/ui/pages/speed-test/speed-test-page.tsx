@@ -5,6 +5,7 @@ import { tr } from "../../../i18n";
 import { BackgroundType, Layout } from "../../widgets/layout/layout";
 import { HistoryTab } from "./history-tab";
 import { SpeedTestTab } from "./speed-test-tab";
+import { onScrollSettled, PageScroll } from "./scroll-settled";
 import "./speed-test-page.css";
 
 const tabs = [
@@ -94,6 +95,7 @@ function Pages({
   const scroller = useRef<HTMLDivElement>(null);
   const onSwipedRef = useRef(onSwiped);
   const selectedRef = useRef(selected);
+  const pageScroll = useRef(new PageScroll()).current;
   useEffect(() => {
     onSwipedRef.current = onSwiped;
     selectedRef.current = selected;
@@ -103,20 +105,26 @@ function Pages({
     const element = scroller.current;
     if (!element || typeof element.scrollTo !== "function") return;
     const left = selected * element.clientWidth;
-    if (Math.abs(element.scrollLeft - left) > 1) element.scrollTo({ left, behavior: "smooth" });
-  }, [selected]);
+    if (Math.abs(element.scrollLeft - left) <= 1) return;
+    pageScroll.sendTo(left);
+    element.scrollTo({ left, behavior: "smooth" });
+  }, [selected, pageScroll]);
 
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
     const settle = () => {
-      if (element.clientWidth === 0) return;
-      const index = Math.round(element.scrollLeft / element.clientWidth);
-      if (index !== selectedRef.current) onSwipedRef.current(index);
+      const index = pageScroll.settled(element.scrollLeft, element.clientWidth);
+      if (index !== null && index !== selectedRef.current) onSwipedRef.current(index);
     };
-    element.addEventListener("scrollend", settle);
-    return () => element.removeEventListener("scrollend", settle);
-  }, []);
+    const moved = () => pageScroll.moved(element.scrollLeft);
+    element.addEventListener("scroll", moved, { passive: true });
+    const stop = onScrollSettled(element, settle);
+    return () => {
+      stop();
+      element.removeEventListener("scroll", moved);
+    };
+  }, [pageScroll]);
 
   return (
     <div ref={scroller} className="speed-test-page__pages">

@@ -11,7 +11,7 @@ import { StartButton } from "../../widgets/start-button";
 import { Tadpole } from "../../widgets/tadpole/tadpole";
 import { InProgressButton } from "./in-progress-button";
 
-const CARD_COLOUR = 0xff090e31;
+const CARD_COLOUR = "#090e31";
 
 /** The run view: globe and server while idle; ping graph, speed cards and progress otherwise. */
 export function SpeedTestTab({ controller }: { controller: SpeedTestController }) {
@@ -50,9 +50,9 @@ export function SpeedTestTab({ controller }: { controller: SpeedTestController }
       </div>
       {idle ? (
         <div className="speed-test-tab__middle">
-          {controller.failureText && (
+          {controller.failureMessage && (
             <p className="speed-test-tab__failure" role="alert">
-              {controller.failureText}
+              {tr(controller.failureMessage)}
             </p>
           )}
           {server && <Server server={server} showDistance />}

@@ -1,10 +1,9 @@
 import { useListen, useObservable } from "../../../framework";
 import type { TicketDetailsController } from "../../../controllers/page-controllers/ticket-details-controller";
+import { tr } from "../../../i18n";
 import { BackgroundType, Layout } from "../../widgets/layout/layout";
 import { Spinner } from "../../widgets/spinner";
 import "./support.css";
-
-export const TICKET_LOAD_FAILED = "This ticket could not be loaded.";
 
 /** One ticket in full: the problem, when it was written, and the operator's answer. */
 export function SupportDetailsPage({ controller }: { controller: TicketDetailsController }) {
@@ -20,7 +19,7 @@ export function SupportDetailsPage({ controller }: { controller: TicketDetailsCo
           </div>
         ) : ticket === null ? (
           <p className="support__message" role="alert">
-            {TICKET_LOAD_FAILED}
+            {tr("SupportDetailsPage_load_failed")}
           </p>
         ) : (
           <>

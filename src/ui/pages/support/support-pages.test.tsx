@@ -158,6 +158,39 @@ describe("SupportRequestPage and the confirmation", () => {
     expect(api.get).toHaveBeenCalledTimes(4);
   });
 
+  it("opens the form with empty fields and no message", async () => {
+    await openSupport({ get: () => Promise.resolve(list()) });
+    await userEvent.click(await screen.findByRole("button", { name: "Create" }));
+    for (const name of ["Subject", "Describe your problem"]) {
+      const field = screen.getByLabelText(name);
+      expect(field).toHaveValue("");
+      expect(field).toHaveAttribute("aria-invalid", "false");
+    }
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(document.querySelector(".input-field__error")).toBeNull();
+  });
+
+  it("leaves the confirmation on the system back as its Back button does", async () => {
+    const api = await openSupport({
+      get: () => Promise.resolve(list(ticket(1))),
+      post: () => Promise.resolve({}),
+    });
+    await userEvent.click(await screen.findByRole("button", { name: "Create" }));
+    await userEvent.type(screen.getByLabelText("Subject"), "Slow");
+    await userEvent.type(screen.getByLabelText("Describe your problem"), "It drops");
+    await userEvent.click(screen.getByRole("button", { name: "Submit" }));
+    await screen.findByRole("dialog", { name: "YOUR REQUEST WAS SUBMITTED" });
+
+    act(() => navigation.goBack());
+    await settle();
+    expect(pageNames()).toEqual([RouteName.home, RouteName.supportTickets]);
+    expect(screen.queryByRole("button", { name: "Submit" })).toBeNull();
+    expect(api.post).toHaveBeenCalledOnce();
+    // The tickets screen took over the list refreshed after the submission.
+    expect(api.get).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByRole("listitem")).toHaveLength(1);
+  });
+
   it("keeps the texts and says so over the form when the backend refuses", async () => {
     await openSupport({
       get: () => Promise.resolve(list()),

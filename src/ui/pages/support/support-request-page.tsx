@@ -6,13 +6,12 @@ import { InputField } from "../../widgets/input-field";
 import { BackgroundType, Layout } from "../../widgets/layout/layout";
 import "./support.css";
 
-export const REQUEST_SEND_FAILED = "Your request could not be sent. Please try again.";
-
 /** The form that writes a new ticket; it is checked only when Submit is pressed. */
 export function SupportRequestPage({ controller }: { controller: SupportController }) {
   const support = useListen(controller);
-  const sending = useObservable(support.sending);
-  const sendFailed = useObservable(support.sendFailed);
+  // Read through the controller, which tells what each state of the submission shows.
+  useObservable(support.submission);
+  const message = support.submissionMessage;
   return (
     <Layout backgroundType={BackgroundType.lightGradient} title={tr("support")}>
       <div className="support-request">
@@ -21,9 +20,9 @@ export function SupportRequestPage({ controller }: { controller: SupportControll
           src="assets/images/support_page/header.png"
           alt=""
         />
-        {sendFailed && (
+        {message && (
           <p className="support__message support__message--failure" role="alert">
-            {REQUEST_SEND_FAILED}
+            {tr(message)}
           </p>
         )}
         <InputField
@@ -40,7 +39,7 @@ export function SupportRequestPage({ controller }: { controller: SupportControll
         <div className="support-request__submit">
           <Button
             label={tr("SupportPage_submit")}
-            busy={sending}
+            busy={support.sending}
             onPressed={() => void support.submit()}
           />
         </div>

@@ -8,8 +8,6 @@ import { BackgroundType, Layout } from "../../widgets/layout/layout";
 import { Spinner } from "../../widgets/spinner";
 import "./support.css";
 
-export const TICKETS_LOAD_FAILED = "Tickets could not be loaded. Please try again later.";
-
 /** The user's tickets, a tick on each answered one, and the way to write a new one. */
 export function SupportTicketsPage({ controller }: { controller: SupportController }) {
   // Handed in by the route's builder when the route is entered, so a remount (the screen was
@@ -29,7 +27,7 @@ export function SupportTicketsPage({ controller }: { controller: SupportControll
             </div>
           ) : loadFailed ? (
             <p className="support__message" role="alert">
-              {TICKETS_LOAD_FAILED}
+              {tr("SupportTicketsPage_load_failed")}
             </p>
           ) : (
             <ul className="support-tickets__cards">
@@ -42,7 +40,10 @@ export function SupportTicketsPage({ controller }: { controller: SupportControll
           )}
         </div>
         <div className="support-tickets__create">
-          <Button label="Create" onPressed={() => AppRoutes.goToSupportRequest()} />
+          <Button
+            label={tr("SupportTicketsPage_create")}
+            onPressed={() => AppRoutes.goToSupportRequest()}
+          />
         </div>
       </div>
     </Layout>

@@ -14,7 +14,7 @@ export interface HeaderProps {
 }
 
 /** The header row: the left button, the title and, on the introduction, Skip. */
-export function _Header(props: HeaderProps) {
+export function LayoutHeader(props: HeaderProps) {
   return (
     <header className="layout__header">
       <div className="layout__slot layout__slot--left">{leftButton(props)}</div>

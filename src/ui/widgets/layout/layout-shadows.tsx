@@ -7,8 +7,11 @@ interface ShadowProps {
   base: Transform2D;
 }
 
-/** A card behind the page; each step back sits 20 px further left and 40 px lower. */
-function ShadowCard({ offset, base, depth }: ShadowProps & { depth: 1 | 2 }) {
+/**
+ * One of the two cards behind the page while the menu moves it; each step back (depth 2 is the
+ * farther) sits 20 px further left and 40 px lower.
+ */
+export function LayoutShadow({ offset, base, depth }: ShadowProps & { depth: 1 | 2 }) {
   return (
     <div
       className={`layout__shadow layout__shadow--${depth}`}
@@ -19,14 +22,4 @@ function ShadowCard({ offset, base, depth }: ShadowProps & { depth: 1 | 2 }) {
       aria-hidden="true"
     />
   );
-}
-
-/** The nearer of the two cards behind the page while the menu moves it. */
-export function _Shadow1(props: ShadowProps) {
-  return <ShadowCard {...props} depth={1} />;
-}
-
-/** The farther card. */
-export function _Shadow2(props: ShadowProps) {
-  return <ShadowCard {...props} depth={2} />;
 }

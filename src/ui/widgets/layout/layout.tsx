@@ -6,8 +6,8 @@ import { Spinner } from "../spinner";
 import { useHorizontalDrag, type DragMapper } from "../use-horizontal-drag";
 import { usePaintedOnce } from "../use-painted-once";
 import { AppBorderRadius } from "./app-border-radius";
-import { _Header } from "./layout-header";
-import { _Shadow1, _Shadow2 } from "./layout-shadows";
+import { LayoutHeader } from "./layout-header";
+import { LayoutShadow } from "./layout-shadows";
 import { MainMenu } from "./main-menu";
 import { pageTransform, restOffset } from "./page-transform";
 import { RouteContext } from "./route-context";
@@ -121,8 +121,8 @@ export function Layout({
       {visibleMenuBtn && (
         <>
           {menuMounted && <MainMenu />}
-          <_Shadow1 offset={offset} base={menu.transform} />
-          <_Shadow2 offset={offset} base={menu.transform} />
+          <LayoutShadow offset={offset} base={menu.transform} depth={1} />
+          <LayoutShadow offset={offset} base={menu.transform} depth={2} />
         </>
       )}
       <div
@@ -141,7 +141,7 @@ export function Layout({
           <img className="layout__dots" src="assets/images/common/background_dots.png" alt="" />
         )}
         <div className="layout__column">
-          <_Header
+          <LayoutHeader
             visibleMenuBtn={visibleMenuBtn}
             visibleSkipBtn={visibleSkipBtn}
             visibleCloseBtn={visibleCloseBtn}

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { useObservable } from "../../../framework";
 import type { TadpoleController } from "../../../controllers/widget-controllers/tadpole-controller";
+import { tr } from "../../../i18n";
 import { screenSp } from "../../../utils/animation-helper";
 import {
   jitterOf,
@@ -69,8 +70,8 @@ export function Tadpole({ controller, ping, prevPing, scale }: TadpoleProps) {
     <div className="tadpole">
       <canvas ref={canvas} className="tadpole__canvas" aria-hidden="true" />
       <div className="tadpole__labels">
-        <PingLabel caption="PING:" value={ping} />
-        <PingLabel caption="Jitter:" value={jitterOf(prevPing, ping)} />
+        <PingLabel caption={tr("Tadpole_ping")} value={ping} />
+        <PingLabel caption={tr("Tadpole_jitter")} value={jitterOf(prevPing, ping)} />
       </div>
     </div>
   );
@@ -81,7 +82,7 @@ function PingLabel({ caption, value }: { caption: string; value: number }) {
     <p className="tadpole__ping">
       <span className="tadpole__ping-small">{caption} </span>
       <span className="tadpole__ping-number">{Math.trunc(value)} </span>
-      <span className="tadpole__ping-small">MS</span>
+      <span className="tadpole__ping-small">{tr("Tadpole_ms")}</span>
     </p>
   );
 }

@@ -1,0 +1,61 @@
+import { startOwnApp, startOwnBackend, type OwnApp, type OwnBackend } from "../support/stack";
+import { expectAccessible } from "./accessible";
+import { expectCount, expectShown } from "./expect";
+import { expectRoute, home, loading, readPref, SharedPrefsKey } from "./screens";
+import { byRole, inside } from "./target";
+import { expect, test } from "./test";
+
+/** The dialog's "Close" is drawn in 0xFF0DAFD2, as the design fixes it. */
+const closeOnWhite = {
+  name: "Close in 0xFF0DAFD2 on the white dialog",
+  foreground: "#0dafd2",
+  background: "#ffffff",
+};
+
+/**
+ * A copy of the app on a backend of the test's own, which the test stops and starts: the same in
+ * both engines, with no request interception.
+ */
+test.describe("with a backend that goes away", () => {
+  let backend: OwnBackend | null = null;
+  let own: OwnApp | null = null;
+
+  test.beforeEach(async () => {
+    backend = await startOwnBackend();
+    own = await startOwnApp(backend.url);
+  });
+
+  test.afterEach(async () => {
+    await own?.dispose();
+    await backend?.dispose();
+    own = backend = null;
+  });
+
+  test("the loading screen says so, and Retry succeeds once it is back", async ({ app }) => {
+    await backend!.stop();
+    await app.goto(`${own!.url}/`);
+    await loading.expectFailed(app);
+    await app.screenshot("loading-failed");
+    await expectAccessible(app);
+
+    await backend!.start();
+    await app.tap(loading.retry);
+    await expectRoute(app, "/onboarding");
+    expect(await readPref(app, SharedPrefsKey.serverId)).not.toBeNull();
+  });
+
+  test("START without a backend shows the error dialog, which Close takes away", async ({
+    app,
+  }) => {
+    await home.open(app, { [SharedPrefsKey.serverId]: "1" }, own!.url);
+    await backend!.stop();
+    await app.tap(home.startButton("START"));
+    const dialog = byRole("alertdialog");
+    await expectShown(app, dialog);
+    await app.screenshot("error-dialog");
+    await expectAccessible(app, [closeOnWhite]);
+    await app.tap(inside(dialog, byRole("button", "Close")));
+    await expectCount(app, dialog, 0);
+    await expectRoute(app, "/home");
+  });
+});

@@ -1,0 +1,24 @@
+import { registry, systemTimers, type Binding } from "../framework";
+import { AppController } from "../controllers/common/app-controller";
+import { StartSequenceController } from "../controllers/page-controllers/start-sequence-controller";
+import { AppRoutes } from "../routes";
+import { warmedImages } from "../ui/pages/warmed-images";
+import { FontCache } from "../utils/font-cache";
+import { ImageCache } from "../utils/image-cache";
+
+export class LoadingBinding implements Binding {
+  dependencies(): void {
+    registry.put(
+      StartSequenceController,
+      () =>
+        new StartSequenceController({
+          app: registry.find(AppController),
+          images: warmedImages,
+          warmImages: (sources) => ImageCache.warm(sources),
+          warmFonts: () => FontCache.warm(),
+          routes: AppRoutes,
+          timers: systemTimers,
+        }),
+    );
+  }
+}
