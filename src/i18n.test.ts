@@ -104,6 +104,8 @@ const appTexts: [string, string][] = [
     "AppController_reconnect_failed",
     "The connection was lost and could not be restored. Please retry the connection later.",
   ],
+  ["ServersPage_fastest", "Fastest server"],
+  ["ServersPage_ms", "ms"],
   ["SettingsPage_reconnect", "Reconnect automatically"],
   ["SettingsPage_on", "On"],
   ["SettingsPage_off", "Off"],

@@ -94,6 +94,9 @@ function englishTexts() {
       "Connection Timeout Expired. Please retry the connection later.",
     AppController_reconnect_failed:
       "The connection was lost and could not be restored. Please retry the connection later.",
+    // The servers screen's round trips.
+    ServersPage_fastest: "Fastest server",
+    ServersPage_ms: "ms",
     // The reconnect setting.
     SettingsPage_reconnect: "Reconnect automatically",
     SettingsPage_on: "On",

@@ -32,6 +32,7 @@ import { EventLoggerService } from "./utils/event-logger-service";
 import { openUrl } from "./utils/open-url";
 import { AppController } from "./controllers/common/app-controller";
 import { MenuController } from "./controllers/common/menu-controller";
+import { RoundTripController } from "./controllers/common/round-trip-controller";
 import { AppsFlyerController } from "./controllers/common/appsflyer-controller";
 import { FcmController } from "./controllers/common/fcm-controller";
 import { initI18n } from "./i18n";
@@ -121,6 +122,14 @@ export async function startUp(overrides: Partial<StartUpDeps> = {}): Promise<voi
       }),
   );
   registry.put(MenuController, () => new MenuController());
+  // Its figures are kept for the run; the ping loads with the servers screen's first opening.
+  registry.put(
+    RoundTripController,
+    () =>
+      new RoundTripController(() =>
+        import("./platform/speed-services").then((services) => services.pingUtility),
+      ),
+  );
   registry.put(
     AppsFlyerController,
     () =>

@@ -137,7 +137,8 @@ export const menu = {
 export const servers = {
   standard: byRole("region", "Standart servers"),
   free: byRole("region", "Free servers"),
-  row: (city: string) => byRole("button", city),
+  /** A row by its city; its round-trip figure, once measured, follows the city in its name. */
+  row: (city: string) => byRole("button", pattern(new RegExp(`^${city}\\s*(\\d+ ms)?$`))),
 
   async expectShown(app: App): Promise<void> {
     await expectRoute(app, "/servers");
@@ -145,7 +146,7 @@ export const servers = {
   },
 
   /** The cities of a group's rows, top to bottom. */
-  cities: (app: App, group: Target) => app.texts(inside(group, byRole("button"))),
+  cities: (app: App, group: Target) => app.texts(inside(group, byCss(".server__city"))),
 };
 
 export type Protocol = "Adaptive" | "IPSec" | "Proxy";

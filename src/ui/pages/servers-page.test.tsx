@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { navigation } from "../../framework";
 import { PageStack } from "../widgets/layout/page-stack";
@@ -8,6 +8,9 @@ import { RouteName } from "../../routes";
 import { testAppDeps } from "../../controllers/common/app-controller.test-support";
 import { initTestI18n, putTestApp, resetAppState, TEST_DEVICE_ID } from "../test-support";
 import { Server } from "../widgets/server";
+import { registry } from "../../framework";
+import { RoundTripController } from "../../controllers/common/round-trip-controller";
+import type { PingEvent, PingUtility } from "../../platform/ping-utility";
 import { ServersPage } from "./servers-page";
 
 function server(id: number, city: string, isFree: boolean, country = "de"): ServerModel {
@@ -38,10 +41,23 @@ beforeAll(initTestI18n);
 
 afterEach(resetAppState);
 
+/** A ping that answers only when the test says so, each host with its own round trip. */
+const pingAnswers = new Map<string, (ms: number | null) => void>();
+const heldPing: PingUtility = {
+  start(host, _options, onEvent: (event: PingEvent) => void) {
+    pingAnswers.set(host, (ms) => {
+      if (ms !== null) onEvent({ kind: "reply", seq: 1, timeUs: ms * 1000 });
+      onEvent({ kind: "summary", transmitted: 1, received: ms === null ? 0 : 1 });
+    });
+    return { stop: () => pingAnswers.delete(host) };
+  },
+};
+
 async function openServers(servers: ServerModel[] | undefined) {
   const { app } = await putTestApp({
     create: (prefs) => new RecordingAppController(TEST_DEVICE_ID, prefs, testAppDeps()),
   });
+  registry.put(RoundTripController, () => new RoundTripController(() => Promise.resolve(heldPing)));
   app.servers = servers;
   navigation.setRoutes([
     { name: RouteName.home, page: () => <main>Home screen</main> },
@@ -57,7 +73,7 @@ const group = (name: string) => screen.getByRole("region", { name });
 const rowNames = (name: string) =>
   within(group(name))
     .queryAllByRole("button")
-    .map((row) => row.textContent);
+    .map((row) => row.querySelector(".server__city")?.textContent);
 
 describe("ServersPage", () => {
   it("splits the catalogue into the Standart and Free groups, each in catalogue order", async () => {
@@ -102,6 +118,41 @@ describe("ServersPage", () => {
     fireEvent.click(screen.getByRole("button", { name: "Amsterdam" }));
     expect(app.changes).toEqual([{ server: amsterdam, route: RouteName.home }]);
     expect(screen.getByText("Home screen")).toBeInTheDocument();
+  });
+});
+
+describe("round trips", () => {
+  const answer = (host: string, ms: number | null) => act(() => pingAnswers.get(host)?.(ms));
+
+  it("shows a dash until measured, then each figure in its band; a silent server keeps the dash", async () => {
+    await openServers([
+      server(1, "Frankfurt", false),
+      server(2, "Zurich", false),
+      server(3, "Oslo", true),
+    ]);
+    const figure = (city: string) =>
+      screen.getByRole("button", { name: new RegExp(`^${city}`) }).querySelector(".round-trip");
+    expect(figure("Frankfurt")?.textContent).toBe("–");
+    await answer("s1.localhost", 38);
+    await answer("s2.localhost", 250);
+    await answer("s3.localhost", null);
+    expect(figure("Frankfurt")?.textContent).toBe("38 ms");
+    expect(figure("Frankfurt")?.className).toContain("round-trip--good");
+    expect(figure("Zurich")?.className).toContain("round-trip--slow");
+    expect(figure("Oslo")?.textContent).toBe("–");
+  });
+
+  it("offers the fastest server only once one has answered, and picks it as a row does", async () => {
+    const zurich = server(2, "Zurich", false);
+    const app = await openServers([server(1, "Frankfurt", false), zurich]);
+    const fastest = screen.getByRole("button", { name: /^Fastest server/ });
+    expect(within(fastest).getByRole("progressbar")).toBeInTheDocument();
+    fireEvent.click(fastest);
+    expect(app.changes).toEqual([]);
+    await answer("s1.localhost", 90);
+    await answer("s2.localhost", 40);
+    fireEvent.click(screen.getByRole("button", { name: /^Fastest server/ }));
+    expect(app.changes).toEqual([{ server: zurich, route: RouteName.home }]);
   });
 });
 

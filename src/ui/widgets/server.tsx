@@ -24,10 +24,18 @@ export interface ServerProps {
   selected?: boolean;
   /** The distance from the user after the city name. */
   showDistance?: boolean;
+  /** A figure after the city name (the servers screen's round trip). */
+  detail?: ReactNode;
 }
 
 /** The one-line server row: flag, city, optional distance, then a tick or the forward arrow. */
-export function Server({ server, onTap, selected = false, showDistance = false }: ServerProps) {
+export function Server({
+  server,
+  onTap,
+  selected = false,
+  showDistance = false,
+  detail,
+}: ServerProps) {
   // A distance the answer did not give as a number is left out rather than shown as garbage.
   const distance =
     typeof server.dist === "number" ? tr("Server_distance", { distance: server.dist }) : null;
@@ -39,6 +47,7 @@ export function Server({ server, onTap, selected = false, showDistance = false }
         {showDistance && distance !== null ? (
           <span className="server__distance">{distance}</span>
         ) : null}
+        {detail}
       </span>
       {selected ? (
         <img className="server__tick" src="assets/images/icons/tick.svg" alt="" />
