@@ -45,7 +45,7 @@ async function openServers(servers: ServerModel[] | undefined) {
   app.servers = servers;
   navigation.setRoutes([
     { name: RouteName.home, page: () => <main>Home screen</main> },
-    { name: RouteName.servers, page: () => <ServersPage /> },
+    { name: RouteName.servers, page: () => <ServersPage app={app} /> },
   ]);
   navigation.clearAndPush(RouteName.home);
   navigation.push(RouteName.servers);

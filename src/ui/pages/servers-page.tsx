@@ -1,5 +1,5 @@
 import { useId } from "react";
-import { useController } from "../../framework";
+import { useListen } from "../../framework";
 import { debugLog } from "../../framework/log";
 import { AppController } from "../../controllers/common/app-controller";
 import type { ServerModel } from "../../data/models/server-model";
@@ -10,8 +10,8 @@ import { Server } from "../widgets/server";
 import "./servers-page.css";
 
 /** Every server of the catalogue in two groups, in catalogue order; a pick closes the screen. */
-export function ServersPage() {
-  const appController = useController(AppController);
+export function ServersPage({ app }: { app: AppController }) {
+  const appController = useListen(app);
   const servers = appController.servers ?? [];
   // Only a server marked free goes to the free group, so none is ever left out of the list.
   const standard = servers.filter((server) => server.isFree !== true);
