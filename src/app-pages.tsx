@@ -1,23 +1,46 @@
 import { lazyRoute, registry, type RouteDef } from "./framework";
 import { LoadingBinding } from "./bindings/loading-binding";
 import { AppController } from "./controllers/common/app-controller";
+import { MenuController } from "./controllers/common/menu-controller";
+import { RoundTripController } from "./controllers/common/round-trip-controller";
 import { StartSequenceController } from "./controllers/page-controllers/start-sequence-controller";
 import { RouteName } from "./routes";
 import { LoadingPage } from "./ui/pages/loading-page";
 
 // Every route but the first loads its screen and binding on first use. The loading screen
 // preloads the one that will most likely follow it while it talks to the backend.
+// Each screen gets its controllers here, from the registry, as props.
 const onboarding = lazyRoute(RouteName.onboarding, async () => {
-  const [{ OnboardingPage }, { OnboardingBinding }] = await Promise.all([
+  const [
+    { OnboardingPage },
+    { OnboardingBinding },
+    { OnboardingController },
+    { SliderController },
+  ] = await Promise.all([
     import("./ui/pages/onboarding-page"),
     import("./bindings/onboarding-binding"),
+    import("./controllers/page-controllers/onboarding-controller"),
+    import("./controllers/page-controllers/slider-controller"),
   ]);
-  return { page: () => <OnboardingPage />, binding: () => new OnboardingBinding() };
+  return {
+    page: () => (
+      <OnboardingPage
+        app={registry.find(AppController)}
+        onboarding={registry.find(OnboardingController)}
+        slider={registry.find(SliderController)}
+      />
+    ),
+    binding: () => new OnboardingBinding(),
+  };
 });
 
 const home = lazyRoute(RouteName.home, async () => {
   const { HomePage } = await import("./ui/pages/home-page");
-  return { page: () => <HomePage /> };
+  return {
+    page: () => (
+      <HomePage app={registry.find(AppController)} menu={registry.find(MenuController)} />
+    ),
+  };
 });
 
 /** Loads the screen that the loading screen will most likely hand over to. */
@@ -41,7 +64,14 @@ export const appPages: readonly RouteDef[] = [
   home,
   lazyRoute(RouteName.servers, async () => {
     const { ServersPage } = await import("./ui/pages/servers-page");
-    return { page: () => <ServersPage /> };
+    return {
+      page: () => (
+        <ServersPage
+          app={registry.find(AppController)}
+          roundTrips={registry.find(RoundTripController)}
+        />
+      ),
+    };
   }),
   lazyRoute(RouteName.speedTest, async () => {
     const [{ SpeedTestPage }, { SpeedTestBinding }] = await Promise.all([
@@ -56,14 +86,18 @@ export const appPages: readonly RouteDef[] = [
   }),
   lazyRoute(RouteName.settings, async () => {
     const { SettingsPage } = await import("./ui/pages/settings-page");
-    return { page: () => <SettingsPage /> };
+    return { page: () => <SettingsPage app={registry.find(AppController)} /> };
   }),
   lazyRoute(RouteName.faq, async () => {
-    const [{ FaqPage }, { FaqBinding }] = await Promise.all([
+    const [{ FaqPage }, { FaqBinding }, { FaqController }] = await Promise.all([
       import("./ui/pages/faq-page"),
       import("./bindings/faq-binding"),
+      import("./controllers/page-controllers/faq-controller"),
     ]);
-    return { page: () => <FaqPage />, binding: () => new FaqBinding() };
+    return {
+      page: () => <FaqPage controller={registry.find(FaqController)} />,
+      binding: () => new FaqBinding(),
+    };
   }),
   lazyRoute(RouteName.supportRequest, async () => {
     const [{ SupportRequestPage }, { SupportBinding }, { SupportController }] = await Promise.all([

@@ -67,12 +67,13 @@ function server(id: number, fields: Record<string, unknown> = {}): ServerModel {
   return serverModelFromJson(serverJson(id, fields) as unknown as ServerJson);
 }
 
-async function setUp(deps: SpeedTestDeps = {}) {
+async function setUp(deps: Partial<SpeedTestDeps> = {}) {
   const app = await testAppController();
   const appController = registry.put(AppController, app.create);
   appController.currentServer = server(1, { hostname: "fra.localhost", country: "DE" });
-  const tadpole = registry.put(TadpoleController, () => new TadpoleController());
-  const glob = registry.put(GlobController, () => new GlobController());
+  const neverLoads = () => new Promise<never>(() => {});
+  const tadpole = registry.put(TadpoleController, () => new TadpoleController(neverLoads, () => 1));
+  const glob = registry.put(GlobController, () => new GlobController(neverLoads, () => 1));
   const calls: string[] = [];
   vi.spyOn(tadpole, "start").mockImplementation(() => void calls.push("tadpole.start"));
   vi.spyOn(tadpole, "stop").mockImplementation(() => void calls.push("tadpole.stop"));
@@ -84,6 +85,9 @@ async function setUp(deps: SpeedTestDeps = {}) {
     SpeedTestController,
     () =>
       new SpeedTestController({
+        app: appController,
+        tadpole,
+        glob,
         measurement: fake.measurement,
         pingUtility: ping.utility,
         usesMeasurementPing: false,

@@ -1,8 +1,7 @@
 import { TRANSFER_SIZE, vpnServerPaths } from "../../../contract";
 import { vpnServerUrl } from "../../platform/vpn-server";
-import { Controller, Observable, registry } from "../../framework";
+import { Controller, Observable } from "../../framework";
 import { debugLog } from "../../framework/log";
-import { Env } from "../../config/env";
 import type { TextKey } from "../../i18n";
 import { ConnectionStatus, SpeedTestStage } from "../../types";
 import type { ServerModel } from "../../data/models/server-model";
@@ -20,19 +19,21 @@ import {
   type SpeedTestCallbacks,
   type TestHandle,
 } from "../../platform/speed-measurement";
-import { pingUtility, speedMeasurement, usesMeasurementPing } from "../../platform/speed-services";
-import { AppController } from "../common/app-controller";
-import { GlobController } from "../widget-controllers/glob-controller";
-import { TadpoleController } from "../widget-controllers/tadpole-controller";
+import type { AppController } from "../common/app-controller";
+import type { GlobController } from "../widget-controllers/glob-controller";
+import type { TadpoleController } from "../widget-controllers/tadpole-controller";
 
-/** What the controller runs on; every member has a real default. */
+/** What the controller runs on, handed in by its route's binding. */
 export interface SpeedTestDeps {
-  measurement?: SpeedMeasurement;
-  pingUtility?: PingUtility;
+  app: AppController;
+  tadpole: TadpoleController;
+  glob: GlobController;
+  measurement: SpeedMeasurement;
+  pingUtility: PingUtility;
   /** iOS pings through the measurement service; elsewhere the ping utility runs. */
-  usesMeasurementPing?: boolean;
-  needVpnForTest?: () => boolean;
-  now?: () => Date;
+  usesMeasurementPing: boolean;
+  needVpnForTest: () => boolean;
+  now: () => Date;
 }
 
 /** Tenths, halves away from zero; the rounding noise of x * 10 is taken off first (1.15 gives 1.2). */
@@ -95,16 +96,16 @@ export class SpeedTestController extends Controller {
   private readonly _needVpnForTest: () => boolean;
   private readonly _now: () => Date;
 
-  constructor(deps: SpeedTestDeps = {}) {
+  constructor(deps: SpeedTestDeps) {
     super();
-    this.measurement = deps.measurement ?? speedMeasurement;
-    this._pingUtility = deps.pingUtility ?? pingUtility;
-    this._usesMeasurementPing = deps.usesMeasurementPing ?? usesMeasurementPing();
-    this._needVpnForTest = deps.needVpnForTest ?? (() => Env.needVpnForTest);
-    this._now = deps.now ?? (() => new Date());
-    this.appController = registry.find(AppController);
-    this.tadpoleController = registry.find(TadpoleController);
-    this.globController = registry.find(GlobController);
+    this.measurement = deps.measurement;
+    this._pingUtility = deps.pingUtility;
+    this._usesMeasurementPing = deps.usesMeasurementPing;
+    this._needVpnForTest = deps.needVpnForTest;
+    this._now = deps.now;
+    this.appController = deps.app;
+    this.tadpoleController = deps.tadpole;
+    this.globController = deps.glob;
   }
 
   get stage(): SpeedTestStage {

@@ -55,6 +55,7 @@ describe("SupportController: the list", () => {
     const api = fakeApi({ get: () => answer.promise });
     const controller = new SupportController({
       repository: new TicketsRepository(DEVICE_ID, api),
+      showSubmitted: () => Promise.resolve(),
     });
     controller.onInit();
     expect(controller.loading.value).toBe(true);

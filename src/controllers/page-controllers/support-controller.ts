@@ -1,12 +1,10 @@
 import { TICKET_PROBLEM_MAX, TICKET_SUBJECT_MAX } from "../../../contract";
-import { Controller, Observable, registry } from "../../framework";
+import { Controller, Observable } from "../../framework";
 import { debugLog } from "../../framework/log";
 import type { TextKey } from "../../i18n";
 import type { TicketModel } from "../../data/models/ticket-model";
-import { BackendApi } from "../../data/providers/api-provider";
-import { TicketsRepository } from "../../data/repositories/tickets-repository";
+import type { TicketsRepository } from "../../data/repositories/tickets-repository";
 import { AppValidator } from "../../utils/validator";
-import { AppController } from "../common/app-controller";
 import { FormFieldState, FormKey } from "../widget-controllers/form-key";
 
 /** Where the form's submission stands: being written, in flight, or refused by the backend. */
@@ -16,9 +14,9 @@ export type Submission = "editing" | "sending" | "refused";
 const required = (value: string) => AppValidator.required(value.trim());
 
 export interface SupportControllerOptions {
-  repository?: TicketsRepository;
+  repository: TicketsRepository;
   /** Shows the confirmation of a stored ticket; settles when it has closed. */
-  showSubmitted?: () => Promise<void>;
+  showSubmitted: () => Promise<void>;
 }
 
 /** Holds the ticket list and the request form while its route is open. */
@@ -42,12 +40,10 @@ export class SupportController extends Controller {
 
   private readonly _showSubmitted: () => Promise<void>;
 
-  constructor(options: SupportControllerOptions = {}) {
+  constructor(options: SupportControllerOptions) {
     super();
-    this.repository =
-      options.repository ??
-      new TicketsRepository(registry.find(AppController).deviceId, registry.find(BackendApi));
-    this._showSubmitted = options.showSubmitted ?? (() => Promise.resolve());
+    this.repository = options.repository;
+    this._showSubmitted = options.showSubmitted;
   }
 
   /** True while a submission is in flight. */

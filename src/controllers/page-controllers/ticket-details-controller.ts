@@ -1,10 +1,8 @@
-import { Controller, navigation, Observable, registry } from "../../framework";
+import { Controller, Observable } from "../../framework";
 import { debugLog } from "../../framework/log";
 import type { TicketDetailsModel } from "../../data/models/ticket-details-model";
-import { BackendApi } from "../../data/providers/api-provider";
-import { TicketsRepository } from "../../data/repositories/tickets-repository";
+import type { TicketsRepository } from "../../data/repositories/tickets-repository";
 import type { SupportDetailsArguments } from "../../types";
-import { AppController } from "../common/app-controller";
 
 function ticketIdOf(args: unknown): number | null {
   const id = (args as Partial<SupportDetailsArguments> | null | undefined)?.id;
@@ -12,9 +10,9 @@ function ticketIdOf(args: unknown): number | null {
 }
 
 export interface TicketDetailsControllerOptions {
-  repository?: TicketsRepository;
-  /** The route's arguments; by default those of the route being entered. */
-  args?: () => unknown;
+  repository: TicketsRepository;
+  /** The route's arguments, read when the controller starts. */
+  args: () => unknown;
 }
 
 /** Holds one ticket shown in full while its route is open. */
@@ -28,12 +26,10 @@ export class TicketDetailsController extends Controller {
 
   private readonly _args: () => unknown;
 
-  constructor(options: TicketDetailsControllerOptions = {}) {
+  constructor(options: TicketDetailsControllerOptions) {
     super();
-    this.repository =
-      options.repository ??
-      new TicketsRepository(registry.find(AppController).deviceId, registry.find(BackendApi));
-    this._args = options.args ?? (() => navigation.args);
+    this.repository = options.repository;
+    this._args = options.args;
   }
 
   override onInit(): void {

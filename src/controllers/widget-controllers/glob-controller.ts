@@ -1,12 +1,7 @@
 import { Controller, Observable } from "../../framework";
 import { debugLog } from "../../framework/log";
 import type { GeoPosition } from "../../types";
-import {
-  AnimationHelper,
-  screenSp,
-  type DotImage,
-  type DotImageLoader,
-} from "../../utils/animation-helper";
+import type { DotImage, DotImageLoader } from "../../utils/animation-helper";
 import { GeoHelper, type Offset, type Rect } from "../../utils/geo-helper";
 
 export type ArcCommand = "stop" | "loop";
@@ -26,8 +21,8 @@ export class GlobController extends Controller {
   mapLeft: number | undefined;
 
   constructor(
-    private readonly _loadImage: DotImageLoader = AnimationHelper.loadImage,
-    private readonly _sp: () => number = screenSp,
+    private readonly _loadImage: DotImageLoader,
+    private readonly _sp: () => number,
   ) {
     super();
   }

@@ -12,8 +12,8 @@ class ShortSpanController extends TadpoleController {
 
 describe("TadpoleController", () => {
   it("holds 60 points a second of its one-day span, dropping the oldest past the cap", () => {
-    expect(new TadpoleController(loadOk).cap).toBe(5_184_000);
-    const graph = new ShortSpanController(loadOk);
+    expect(new TadpoleController(loadOk, () => 1).cap).toBe(5_184_000);
+    const graph = new ShortSpanController(loadOk, () => 1);
     for (let i = 0; i < 100; i++) graph.addValue(i / 100, i);
     // More than the cap before an add drops one first: never more than cap + 1.
     expect(graph.values.length).toBe(61);
@@ -22,7 +22,7 @@ describe("TadpoleController", () => {
   });
 
   it("keeps order through many drops", () => {
-    const graph = new ShortSpanController(loadOk);
+    const graph = new ShortSpanController(loadOk, () => 1);
     for (let i = 0; i < 5000; i++) graph.addValue(0, i);
     expect(graph.values.toArray().map((p) => p.shift)).toEqual(
       Array.from({ length: 61 }, (_, i) => 4939 + i),
@@ -30,7 +30,7 @@ describe("TadpoleController", () => {
   });
 
   it("plays on start; stop freezes and forgets the points; closing only freezes", () => {
-    const graph = new TadpoleController(loadOk);
+    const graph = new TadpoleController(loadOk, () => 1);
     graph.start();
     expect(graph.control.value).toBe("play");
     graph.addValue(0.5, 1);
@@ -60,7 +60,10 @@ describe("TadpoleController", () => {
   });
 
   it("stays without a dot when it cannot be loaded", async () => {
-    const graph = new TadpoleController(() => Promise.reject(new Error("gone")));
+    const graph = new TadpoleController(
+      () => Promise.reject(new Error("gone")),
+      () => 1,
+    );
     graph.onInit();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(graph.imageLoaded.value).toBe(false);
@@ -71,7 +74,7 @@ describe("TadpoleController", () => {
     { shift: 1, value: 1, x: 400, y: 0 },
     { shift: 0, value: 0, x: 0, y: 200 },
   ])("maps shift $shift and value $value to ($x, $y)", ({ shift, value, x, y }) => {
-    const graph = new TadpoleController(loadOk);
+    const graph = new TadpoleController(loadOk, () => 1);
     const size = { width: 400, height: 200 };
     expect(graph.getXByShift(size, shift)).toBe(x);
     expect(graph.getYByValue(size, value)).toBe(y);

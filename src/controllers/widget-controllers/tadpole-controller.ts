@@ -1,11 +1,6 @@
 import { Controller, Observable } from "../../framework";
 import { debugLog } from "../../framework/log";
-import {
-  AnimationHelper,
-  screenSp,
-  type DotImage,
-  type DotImageLoader,
-} from "../../utils/animation-helper";
+import type { DotImage, DotImageLoader } from "../../utils/animation-helper";
 
 export type TadpoleCommand = "play" | "stop";
 
@@ -64,8 +59,8 @@ export class TadpoleController extends Controller {
   readonly imageLoaded = new Observable(false);
 
   constructor(
-    private readonly _loadImage: DotImageLoader = AnimationHelper.loadImage,
-    private readonly _sp: () => number = screenSp,
+    private readonly _loadImage: DotImageLoader,
+    private readonly _sp: () => number,
   ) {
     super();
   }

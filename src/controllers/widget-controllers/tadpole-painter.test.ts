@@ -30,7 +30,10 @@ function recordingCanvas() {
 }
 
 function graphWith(points: [value: number, shift: number][]) {
-  const graph = new TadpoleController(() => Promise.reject(new Error("unused")));
+  const graph = new TadpoleController(
+    () => Promise.reject(new Error("unused")),
+    () => 1,
+  );
   for (const [value, shift] of points) graph.addValue(value, shift);
   return graph;
 }

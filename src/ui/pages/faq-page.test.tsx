@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { navigation, registry } from "../../framework";
 import { PageStack } from "../widgets/layout/page-stack";
 import { MenuController } from "../../controllers/common/menu-controller";
+import { FaqController } from "../../controllers/page-controllers/faq-controller";
 import { FaqBinding } from "../../bindings";
 import { RouteName } from "../../routes";
 import { initTestI18n, resetAppState } from "../test-support";
@@ -17,7 +18,11 @@ function openFaq() {
   registry.put(MenuController, () => new MenuController());
   navigation.setRoutes([
     { name: RouteName.home, page: () => <main>Home screen</main> },
-    { name: RouteName.faq, page: () => <FaqPage />, binding: () => new FaqBinding() },
+    {
+      name: RouteName.faq,
+      page: () => <FaqPage controller={registry.find(FaqController)} />,
+      binding: () => new FaqBinding(),
+    },
   ]);
   navigation.clearAndPush(RouteName.home);
   navigation.push(RouteName.faq);

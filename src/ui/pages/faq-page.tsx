@@ -1,5 +1,5 @@
 import { useId, useState } from "react";
-import { useController, useObservable } from "../../framework";
+import { useListen, useObservable } from "../../framework";
 import { FaqController } from "../../controllers/page-controllers/faq-controller";
 import { tr } from "../../i18n";
 import { BackgroundType, Layout } from "../widgets/layout/layout";
@@ -20,14 +20,21 @@ function buildEntries(): Entry[] {
 }
 
 /** Questions as cards that open to show their answer, one at a time. */
-export function FaqPage() {
+export function FaqPage({ controller }: { controller: FaqController }) {
+  const faq = useListen(controller);
   // Texts are looked up once, when the route is entered.
   const [entries] = useState(buildEntries);
   return (
     <Layout backgroundType={BackgroundType.lightGradient} title={tr("faq")}>
       <div className="faq-page">
         {entries.map((entry, index) => (
-          <Question key={index} index={index} question={entry.question} answer={entry.answer} />
+          <Question
+            key={index}
+            faq={faq}
+            index={index}
+            question={entry.question}
+            answer={entry.answer}
+          />
         ))}
       </div>
     </Layout>
@@ -35,15 +42,16 @@ export function FaqPage() {
 }
 
 function Question({
+  faq,
   index,
   question,
   answer,
 }: {
+  faq: FaqController;
   index: number;
   question: string;
   answer: string;
 }) {
-  const faq = useController(FaqController);
   const open = useObservable(faq.activeIndex) === index;
   const answerId = useId();
   return (

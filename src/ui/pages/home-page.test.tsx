@@ -73,7 +73,7 @@ beforeEach(async () => {
   }));
   app.currentServer = measured;
   navigation.setRoutes([
-    { name: RouteName.home, page: () => <HomePage /> },
+    { name: RouteName.home, page: () => <HomePage app={app} menu={menu} /> },
     { name: RouteName.servers, page: () => <p>servers</p> },
   ]);
   navigation.clearAndPush(RouteName.home);
@@ -87,7 +87,7 @@ afterEach(() => {
 function show(status: ConnectionStatus, server: ServerModel = measured) {
   app.status = status;
   app.currentServer = server;
-  return render(<HomePage />);
+  return render(<HomePage app={app} menu={menu} />);
 }
 
 const startButton = () => document.querySelector<HTMLButtonElement>(".start-button__button")!;

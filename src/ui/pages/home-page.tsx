@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from "react";
-import { markAfterPaint, StartMark, useController } from "../../framework";
+import { markAfterPaint, StartMark, useListen } from "../../framework";
 import { AppController } from "../../controllers/common/app-controller";
 import { ConnectionStatusExt } from "../../controllers/common/connection-status-ext";
 import { MenuController } from "../../controllers/common/menu-controller";
@@ -23,9 +23,9 @@ const statusColours: Record<ConnectionStatus, string> = {
 const CARD_COLOUR = "#000000";
 
 /** The screen the user lives on: the start button, the status and the current server. */
-export function HomePage() {
-  const app = useController(AppController);
-  const menu = useController(MenuController);
+export function HomePage(props: { app: AppController; menu: MenuController }) {
+  const app = useListen(props.app);
+  const menu = useListen(props.menu);
   const { status, currentServer } = app;
   useEffect(() => markAfterPaint(StartMark.homeVisible), []);
 

@@ -47,7 +47,13 @@ async function openIntroduction() {
   navigation.setRoutes([
     {
       name: RouteName.onboarding,
-      page: () => <OnboardingPage />,
+      page: () => (
+        <OnboardingPage
+          app={app}
+          onboarding={registry.find(OnboardingController)}
+          slider={registry.find(SliderController)}
+        />
+      ),
       binding: () => ({
         dependencies() {
           registry.put(OnboardingController, () => new OnboardingController());

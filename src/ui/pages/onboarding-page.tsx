@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useController, useListen, useObservable } from "../../framework";
+import { useListen, useObservable } from "../../framework";
 import { debugLog } from "../../framework/log";
 import { AppController } from "../../controllers/common/app-controller";
 import { OnboardingController } from "../../controllers/page-controllers/onboarding-controller";
@@ -47,10 +47,14 @@ function buildSlides(): SlideDef[] {
 const dragSlop = 6;
 
 /** The three-slide introduction shown on a first start. */
-export function OnboardingPage() {
-  const appController = useController(AppController);
-  const onboarding = useController(OnboardingController);
-  const slider = useController(SliderController);
+export function OnboardingPage(props: {
+  app: AppController;
+  onboarding: OnboardingController;
+  slider: SliderController;
+}) {
+  const appController = useListen(props.app);
+  const onboarding = useListen(props.onboarding);
+  const slider = useListen(props.slider);
   // Texts are looked up once, when the route is entered.
   const [slides] = useState(buildSlides);
   const finished = useRef(false);

@@ -57,11 +57,14 @@ async function openServers(servers: ServerModel[] | undefined) {
   const { app } = await putTestApp({
     create: (prefs) => new RecordingAppController(TEST_DEVICE_ID, prefs, testAppDeps()),
   });
-  registry.put(RoundTripController, () => new RoundTripController(() => Promise.resolve(heldPing)));
+  const roundTrips = registry.put(
+    RoundTripController,
+    () => new RoundTripController(() => Promise.resolve(heldPing)),
+  );
   app.servers = servers;
   navigation.setRoutes([
     { name: RouteName.home, page: () => <main>Home screen</main> },
-    { name: RouteName.servers, page: () => <ServersPage /> },
+    { name: RouteName.servers, page: () => <ServersPage app={app} roundTrips={roundTrips} /> },
   ]);
   navigation.clearAndPush(RouteName.home);
   navigation.push(RouteName.servers);

@@ -1,5 +1,5 @@
 import { useEffect, useId } from "react";
-import { useController } from "../../framework";
+import { useListen } from "../../framework";
 import { debugLog } from "../../framework/log";
 import { AppController } from "../../controllers/common/app-controller";
 import {
@@ -16,13 +16,13 @@ import { Spinner } from "../widgets/spinner";
 import "./servers-page.css";
 
 /** Every server of the catalogue in two groups, in catalogue order; a pick closes the screen. */
-export function ServersPage() {
-  const appController = useController(AppController);
+export function ServersPage(props: { app: AppController; roundTrips: RoundTripController }) {
+  const appController = useListen(props.app);
   const servers = appController.servers ?? [];
   // Only a server marked free goes to the free group, so none is ever left out of the list.
   const standard = servers.filter((server) => server.isFree !== true);
   const free = servers.filter((server) => server.isFree === true);
-  const trips = useController(RoundTripController);
+  const trips = useListen(props.roundTrips);
   // Measured only while the screen is open.
   useEffect(() => {
     void trips.measure(appController.servers ?? []);

@@ -11,7 +11,7 @@ afterEach(resetAppState);
 
 async function openSettings(stored: Record<string, string> = {}) {
   const { app, data } = await putTestApp({ values: stored });
-  render(<SettingsPage />);
+  render(<SettingsPage app={app} />);
   return { app, data };
 }
 

@@ -1,5 +1,5 @@
 import { useId } from "react";
-import { useController, useObservable } from "../../framework";
+import { useListen, useObservable } from "../../framework";
 import { AppController } from "../../controllers/common/app-controller";
 import { tr } from "../../i18n";
 import { connectionProtocols } from "../../types";
@@ -8,8 +8,8 @@ import { RadioBtns, type AppOption } from "../widgets/radio-btns";
 import "./settings-page.css";
 
 /** The tunnel protocol and whether a dropped tunnel comes back, kept by the connection controller. */
-export function SettingsPage() {
-  const appController = useController(AppController);
+export function SettingsPage({ app }: { app: AppController }) {
+  const appController = useListen(app);
   const protocol = useObservable(appController.protocol);
   const autoReconnect = useObservable(appController.autoReconnect);
   const headingId = useId();

@@ -89,12 +89,15 @@ async function openSpeedTest(options: OpenOptions = {}) {
   app.userPosition = { lat: 52.52, lon: 13.405 };
   app.status = options.status ?? ConnectionStatus.notConnected;
   const fake = fakes();
-  registry.put(GlobController, () => new GlobController(loadDot, () => 1));
-  registry.lazyPut(TadpoleController, () => new TadpoleController(loadDot, () => 1));
+  const glob = registry.put(GlobController, () => new GlobController(loadDot, () => 1));
+  const tadpole = registry.put(TadpoleController, () => new TadpoleController(loadDot, () => 1));
   const controller = registry.put(
     SpeedTestController,
     () =>
       new SpeedTestController({
+        app,
+        tadpole,
+        glob,
         measurement: fake.measurement,
         pingUtility: fake.pingUtility,
         usesMeasurementPing: false,

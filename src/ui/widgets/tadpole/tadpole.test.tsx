@@ -5,7 +5,10 @@ import { Tadpole } from "./tadpole";
 
 describe("Tadpole", () => {
   it("adds a point on every render, at the frozen position while stopped, labels shown", () => {
-    const graph = new TadpoleController(() => new Promise(() => {}));
+    const graph = new TadpoleController(
+      () => new Promise(() => {}),
+      () => 1,
+    );
     const { container, rerender } = render(
       <Tadpole controller={graph} ping={150} prevPing={0} scale={300} />,
     );
