@@ -188,7 +188,7 @@ test.describe("speed measurement failures", () => {
     });
   }
 
-  test("the third chunk's refusal ends the upload at 40 %", async ({ page }) => {
+  test("the third chunk's refusal ends the upload after two confirmed chunks", async ({ page }) => {
     const id = uniqueId();
     const events = await runMeasurement(page, {
       kind: "upload",
