@@ -11,13 +11,14 @@ import { HomePage } from "./pages/home-page";
 async function networkSwitch(page: Page): Promise<(online: boolean) => Promise<void>> {
   const devtools = await page.context().newCDPSession(page);
   await devtools.send("Network.enable");
-  const set = (online: boolean) =>
-    devtools.send("Network.emulateNetworkConditions", {
+  const set = async (online: boolean) => {
+    await devtools.send("Network.emulateNetworkConditions", {
       offline: !online,
       latency: 0,
       downloadThroughput: 1e9,
       uploadThroughput: 1e9,
     });
+  };
   await set(true);
   return set;
 }
