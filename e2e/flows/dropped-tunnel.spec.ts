@@ -53,7 +53,7 @@ test.describe("a tunnel whose server goes away while connected", () => {
   }) => {
     await own!.server(oslo).stop();
     await home.expectStatus(app, "Connecting");
-    await app.tap(home.startButton("CONNECTING"));
+    await app.tap(home.startButton("CONNECTING, STOP"));
     await home.expectNotConnected(app);
     await own!.server(oslo).start();
     // Long enough for every attempt to have run: none does.

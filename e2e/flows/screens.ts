@@ -69,7 +69,8 @@ export const intro = {
   },
 };
 
-export type StartLabel = "START" | "STOP" | "CONNECTING";
+/** The start button's names; while a dropped tunnel is brought back it reads CONNECTING and stops. */
+export type StartLabel = "START" | "STOP" | "CONNECTING" | "CONNECTING, STOP";
 export type Status = "Connected" | "Connecting" | "Not Connected";
 
 export const home = {

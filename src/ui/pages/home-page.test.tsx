@@ -115,6 +115,22 @@ describe("start button press", () => {
     },
   );
 
+  it.each([
+    { name: "connecting: named as it reads, and disabled", retrying: false, button: "CONNECTING" },
+    {
+      name: "bringing a dropped tunnel back: named STOP too",
+      retrying: true,
+      button: "CONNECTING, STOP",
+    },
+  ])("$name", ({ retrying, button }) => {
+    app.retrying = retrying;
+    show(ConnectionStatus.connecting);
+    const named = screen.getByRole("button", { name: button });
+    expect(named).toBe(startButton());
+    expect(named).toHaveTextContent(/^CONNECTING$/);
+    expect(named.getAttribute("aria-disabled")).toBe(retrying ? null : "true");
+  });
+
   it("reads the status at the press, not the one last drawn", () => {
     show(ConnectionStatus.notConnected);
     app.status = ConnectionStatus.connecting;

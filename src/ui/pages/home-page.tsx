@@ -39,6 +39,10 @@ export function HomePage(props: { app: AppController; menu: MenuController }) {
     else void app.disconnectVpn();
   };
 
+  const buttonLabel = ConnectionStatusExt.getButtonLabel(status).toUpperCase();
+  // While a dropped tunnel is brought back the button still reads CONNECTING, but a tap stops.
+  const stopName = ConnectionStatusExt.getButtonLabel(ConnectionStatus.connected).toUpperCase();
+
   const onServerPressed = () => {
     if (menu.menuOpened) return;
     AppRoutes.goToServers();
@@ -63,13 +67,10 @@ export function HomePage(props: { app: AppController; menu: MenuController }) {
         <StartButton
           status={status}
           onPressed={onStartPressed}
-          label={
-            <span className="home-page__start-label">
-              {ConnectionStatusExt.getButtonLabel(status).toUpperCase()}
-            </span>
-          }
+          label={<span className="home-page__start-label">{buttonLabel}</span>}
           glowAllowed={!menu.menuOpened}
           stoppable={app.reconnecting}
+          name={app.reconnecting ? `${buttonLabel}, ${stopName}` : undefined}
         />
         {status === ConnectionStatus.connected && <SpeedCards app={app} />}
         <div className="home-page__flex" />
