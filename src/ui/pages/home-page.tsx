@@ -40,7 +40,9 @@ export function HomePage(props: { app: AppController; menu: MenuController }) {
   };
 
   const buttonLabel = ConnectionStatusExt.getButtonLabel(status).toUpperCase();
-  // While a dropped tunnel is brought back the button still reads CONNECTING, but a tap stops.
+  // While a dropped tunnel is brought back the button reads CONNECTING, but a tap stops. The
+  // attempts end after the tunnel is announced up, so only a connecting status counts.
+  const stoppable = status === ConnectionStatus.connecting && app.reconnecting;
   const stopName = ConnectionStatusExt.getButtonLabel(ConnectionStatus.connected).toUpperCase();
 
   const onServerPressed = () => {
@@ -69,8 +71,8 @@ export function HomePage(props: { app: AppController; menu: MenuController }) {
           onPressed={onStartPressed}
           label={<span className="home-page__start-label">{buttonLabel}</span>}
           glowAllowed={!menu.menuOpened}
-          stoppable={app.reconnecting}
-          name={app.reconnecting ? `${buttonLabel}, ${stopName}` : undefined}
+          stoppable={stoppable}
+          name={stoppable ? `${buttonLabel}, ${stopName}` : undefined}
         />
         {status === ConnectionStatus.connected && <SpeedCards app={app} />}
         <div className="home-page__flex" />
