@@ -431,6 +431,29 @@ describe("setServer", () => {
     },
   );
 
+  it("is over the moment its new tunnel shows Connected, so that STOP is taken from then on", async () => {
+    const run = await setup();
+    await connectedOn(run);
+    let over = false;
+    const change = run.app.setServer(server(2)).then(() => (over = true));
+    // A user presses STOP as soon as Connected shows: a task after the one that showed it.
+    const shownAt = async () => {
+      for (let ms = 0; ms < 10_000; ms++) {
+        if (run.app.status === ConnectionStatus.connected) return;
+        await vi.advanceTimersByTimeAsync(1);
+      }
+    };
+    await vi.advanceTimersByTimeAsync(100); // the old tunnel is on its way down
+    await shownAt();
+    expect(run.app.isChangingServer).toBe(false);
+    expect(over).toBe(true);
+    const stopped = run.app.disconnectVpn();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await Promise.all([change, stopped]);
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    expect(run.channel.callsOf("connect").map((c) => c.address)).toEqual([server(2).hostname]);
+  });
+
   it("releases isChangingServer when a step fails, and the failure reaches the caller", async () => {
     const run = await setup();
     await run.app.setServer(server(1));

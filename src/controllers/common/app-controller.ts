@@ -231,8 +231,20 @@ export class AppController extends Controller {
     this.update();
   }
 
-  private async _awaitChangingStatus(): Promise<void> {
-    while (this.status === ConnectionStatus.connecting) await this._delay(RECHECK_MS);
+  /**
+   * Resolves in the announcement that the status left `connecting`, not at a later check: a
+   * server change is over, and home takes STOP again, as soon as Connected shows.
+   */
+  private _awaitChangingStatus(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.status === ConnectionStatus.connecting) return;
+        unsubscribe();
+        resolve();
+      };
+      const unsubscribe = this.subscribe(check);
+      check();
+    });
   }
 
   /** Runs `onExpired` (by default the time-out dialog) when 15 s pass without a tunnel. */
