@@ -1,7 +1,8 @@
 /**
  * Accuracy of the app's own web measurement code: in Chromium, against the VPN test servers
  * capped at 10, 50 and 100 Mbit/s, the median of 5 final rates over the cap for download and
- * upload, side by side with curl against the same server in the same run.
+ * upload, side by side with curl against the same server in the same run, and how long the app's
+ * test took.
  * With --slow-link the servers sit across a link with a real round trip, built from network
  * namespaces of this machine (see support/slow-link.ts), and the table is taken at 50 and 150 ms
  * of round trip; run it as root in a namespace of its own: `unshare -n npm run bench:speed --
@@ -87,11 +88,13 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage();
     await openHarness(page, origin);
+    /** The final rate, and the seconds from the start to the completion. */
     const appRate = async (kind: "download" | "upload", url: string) => {
+      const started = await page.evaluate(() => performance.now());
       const events = await runMeasurement(page, { kind, url, size: TRANSFER_SIZE });
       const last = events.at(-1);
       if (last?.type !== "completed") throw new Error(`${url}: ${JSON.stringify(last)}`);
-      return last.rate;
+      return { rate: last.rate, seconds: (last.t - started) / 1000 };
     };
     console.log(
       `median of ${RUNS} runs; ratio = rate / cap; goals: down ${BANDS.down.join("-")}, ` +
@@ -100,7 +103,9 @@ async function main(): Promise<void> {
     for (const pass of far.passes) {
       await pass.set();
       console.log(`\n${pass.title}`);
-      console.log("server           cap  way   app Mbit/s  ratio   curl Mbit/s ratio   app/curl");
+      console.log(
+        "server           cap  way   app Mbit/s  ratio   curl Mbit/s ratio   app/curl  app s",
+      );
       for (const entry of chosen) {
         const host = hostnameOf(entry);
         const cap = entry.profile.mbps;
@@ -121,16 +126,20 @@ async function main(): Promise<void> {
         ];
         for (const row of rows) {
           const app: number[] = [];
+          const seconds: number[] = [];
           const viaCurl: number[] = [];
           for (let i = 0; i < RUNS; i++) {
-            app.push(await row.app());
+            const run = await row.app();
+            app.push(run.rate);
+            seconds.push(run.seconds);
             viaCurl.push(await row.curl());
           }
           const a = median(app);
           const c = median(viaCurl);
           console.log(
             `${host.padEnd(16)} ${String(cap).padStart(3)}  ${row.way.padEnd(4)} ` +
-              `${cell(a, cap, BANDS[row.way])}   ${cell(c, cap)}   ${(a / c).toFixed(3)}`,
+              `${cell(a, cap, BANDS[row.way])}   ${cell(c, cap)}   ${(a / c).toFixed(3)}` +
+              `  ${median(seconds).toFixed(1).padStart(5)}`,
           );
         }
       }

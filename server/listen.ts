@@ -12,14 +12,22 @@ export class PortInUseError extends Error {
   }
 }
 
-/** Listens on 127.0.0.1 and resolves with the bound port (useful with port 0). */
-export function listen(server: Server, port: number, what: string): Promise<number> {
+/**
+ * Listens on 127.0.0.1 (or `host`, which only a bench in a network namespace of its own passes)
+ * and resolves with the bound port (useful with port 0).
+ */
+export function listen(
+  server: Server,
+  port: number,
+  what: string,
+  host = "127.0.0.1",
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const onError = (error: NodeJS.ErrnoException) => {
       reject(error.code === "EADDRINUSE" ? new PortInUseError(port, what) : error);
     };
     server.once("error", onError);
-    server.listen(port, "127.0.0.1", () => {
+    server.listen(port, host, () => {
       server.off("error", onError);
       const address = server.address();
       resolve(typeof address === "object" && address ? address.port : port);

@@ -40,6 +40,8 @@ export interface VpnServersOptions {
   authority: TunnelAuthority;
   /** 8800 unless a test needs its own listener. */
   port?: number;
+  /** 127.0.0.1 unless a bench runs the servers in a network namespace of its own. */
+  host?: string;
   clock?: Clock;
   /** How long a client may take to send a whole request. */
   requestTimeoutMs?: number;
@@ -339,6 +341,11 @@ export async function startVpnServers(options: VpnServersOptions): Promise<VpnSe
   http.on("clientError", (error, socket) => answerClientError(error, socket, () => "*"));
   // Connections are kept alive for the ping.
   http.keepAliveTimeout = 30_000;
-  const port = await listen(http, options.port ?? VPN_SERVER_PORT, "VPN test servers");
+  const port = await listen(
+    http,
+    options.port ?? VPN_SERVER_PORT,
+    "VPN test servers",
+    options.host,
+  );
   return { port, close: () => closeServer(http) };
 }

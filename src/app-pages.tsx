@@ -43,11 +43,16 @@ const home = lazyRoute(RouteName.home, async () => {
   };
 });
 
-/** Loads the screen that the loading screen will most likely hand over to. */
+/**
+ * Loads the screen that the loading screen will most likely hand over to. On the next turn, so
+ * that the loading screen's own requests, which take longest, go out first.
+ */
 function preloadNextScreen(): void {
-  const next = registry.find(AppController).onboardingPassed ? home : onboarding;
-  // A failure shows again, and is logged, when the route is entered.
-  next.code.load().catch(() => undefined);
+  setTimeout(() => {
+    const next = registry.find(AppController).onboardingPassed ? home : onboarding;
+    // A failure shows again, and is logged, when the route is entered.
+    next.code.load().catch(() => undefined);
+  }, 0);
 }
 
 /** The route table, in order: each route's screen and the binding that runs before it. */

@@ -37,6 +37,7 @@ export function startBenchVpnServers(options: {
   entries: CatalogueEntry[];
   certDir: string;
   port?: number;
+  host?: string;
   authority?: TunnelAuthority;
 }): Promise<VpnServers> {
   return startVpnServers({
@@ -44,6 +45,7 @@ export function startBenchVpnServers(options: {
     certificates: loadCertificates(options.certDir, options.entries.map(hostnameOf)),
     authority: options.authority ?? TRUST_ANY,
     port: options.port ?? 0,
+    host: options.host,
   });
 }
 

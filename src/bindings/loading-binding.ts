@@ -15,6 +15,15 @@ export class LoadingBinding implements Binding {
           app: registry.find(AppController),
           images: warmedImages,
           warmImages: (sources) => ImageCache.warm(sources),
+          // The row's module comes with home, which the loading screen preloads. Home shows
+          // without the flag when it cannot be had.
+          warmServerImages: async (server) => {
+            const flag = await import("../ui/widgets/server").then(
+              ({ flagUrl }) => (server.country ? flagUrl(server.country) : undefined),
+              () => undefined,
+            );
+            if (flag) await ImageCache.warm([flag]);
+          },
           warmFonts: () => FontCache.warm(),
           routes: AppRoutes,
           timers: systemTimers,

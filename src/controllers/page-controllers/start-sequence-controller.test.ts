@@ -38,6 +38,7 @@ async function sequence(
     prefs?: Record<string, string>;
     ip?: () => Promise<ApiRes>;
     pictures?: Promise<void>;
+    serverPictures?: Promise<void>;
   } = {},
 ) {
   const steps: string[] = [];
@@ -62,6 +63,10 @@ async function sequence(
     warmImages: (sources) => {
       steps.push(`images ${sources.join(" ")}`);
       return options.pictures ?? Promise.resolve();
+    },
+    warmServerImages: (server) => {
+      steps.push(`server images ${server.id}`);
+      return options.serverPictures ?? Promise.resolve();
     },
     warmFonts: () => steps.push("fonts"),
     routes: {
@@ -89,22 +94,28 @@ describe("StartSequenceController", () => {
     expect(controller.state.value).toEqual({ kind: "running" });
   });
 
-  it("goes home only once the pictures, asked for beside the requests, have loaded", async () => {
-    let release = () => {};
-    const pictures = new Promise<void>((resolve) => (release = resolve));
+  it("goes home only once the pictures, asked for beside the requests, and the chosen server's have loaded", async () => {
+    const release = { pictures: () => {}, server: () => {} };
+    const pictures = new Promise<void>((resolve) => (release.pictures = resolve));
+    const serverPictures = new Promise<void>((resolve) => (release.server = resolve));
     const { controller, steps, later } = await sequence({
       prefs: { [SharedPrefsKey.onboardingPassed]: "true" },
       pictures,
+      serverPictures,
     });
     const done = controller.run();
-    await vi.waitFor(() => expect(steps).toContain(`get /ip/${DEVICE_ID}`));
+    await vi.waitFor(() => expect(steps).toContain("server images 2"));
     expect(steps).toEqual([
+      "post /auth",
       "fonts",
       `images ${IMAGES.join(" ")}`,
-      "post /auth",
       `get /ip/${DEVICE_ID}`,
+      "server images 2",
     ]);
-    release();
+    release.server();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(steps).not.toContain("home");
+    release.pictures();
     await done;
     expect(steps.at(-1)).toBe("home");
     expect(later).toEqual([]);

@@ -1,6 +1,7 @@
 import { Controller, Observable, type Timers } from "../../framework";
 import { debugLog } from "../../framework/log";
 import type { TextKey } from "../../i18n";
+import type { ServerModel } from "../../data/models/server-model";
 import type { AppController } from "../common/app-controller";
 
 /** On a first run, how long after the introduction shows the next screens' pictures load. */
@@ -38,6 +39,8 @@ export interface StartSequenceDeps {
   images: readonly string[];
   /** Loads the pictures, all started at once, and settles when each in turn has loaded. */
   warmImages(sources: readonly string[]): Promise<void>;
+  /** Loads the pictures of a server's row (its flag); settles whether they loaded or not. */
+  warmServerImages(server: ServerModel): Promise<void>;
   /** Starts loading the app's typeface; nothing waits for it. */
   warmFonts(): void;
   routes: { goToHome(): void; goToOnboarding(): void };
@@ -74,10 +77,12 @@ export class StartSequenceController extends Controller {
     // a first run hands over without them, and they arrive while the user reads it rather than
     // after seconds of spinner on a slow network.
     const toHome = app.onboardingPassed;
+    // The request first: it takes longest, and starting the downloads costs the main thread.
+    const authenticated = app.auth();
     if (toHome) this._deps.warmFonts();
     const warming = toHome ? this._deps.warmImages(images) : null;
     try {
-      await app.auth();
+      await authenticated;
       await app.fetchInitData();
     } catch (error) {
       // Neither request fails for want of an answer: one that arrived but does not decode
@@ -97,7 +102,7 @@ export class StartSequenceController extends Controller {
     }
     if (!app.currentServer) throw new NoServerError();
     if (warming) {
-      await warming;
+      await Promise.all([warming, this._deps.warmServerImages(app.currentServer)]);
       routes.goToHome();
     } else {
       routes.goToOnboarding();

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from "react";
+import { useLayoutEffect, useMemo } from "react";
 import { markAfterPaint, StartMark, useListen } from "../../framework";
 import { AppController } from "../../controllers/common/app-controller";
 import { ConnectionStatusExt } from "../../controllers/common/connection-status-ext";
@@ -27,7 +27,9 @@ export function HomePage(props: { app: AppController; menu: MenuController }) {
   const app = useListen(props.app);
   const menu = useListen(props.menu);
   const { status, currentServer } = app;
-  useEffect(() => markAfterPaint(StartMark.homeVisible), []);
+  // From the commit, not from a passive effect: Preact runs those only after a frame has been
+  // painted, which would set the mark a frame late.
+  useLayoutEffect(() => markAfterPaint(StartMark.homeVisible), []);
 
   // Taps reach the page under an open menu: they must not act then. A server change drops the
   // tunnel and connects again by itself, so START shown in between must not start a second one.

@@ -30,6 +30,7 @@ async function failingSequence() {
     app: create(),
     images: [],
     warmImages: () => Promise.resolve(),
+    warmServerImages: () => Promise.resolve(),
     warmFonts: () => {},
     routes: { goToHome: () => {}, goToOnboarding: () => {} },
     timers: { setTimeout: () => {} },
@@ -40,10 +41,9 @@ async function failingSequence() {
 const settled = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 describe("LoadingPage", () => {
-  it("starts the sequence on the next turn, then shows its message with Retry, which runs it again", async () => {
+  it("starts the sequence once shown, then shows its message with Retry, which runs it again", async () => {
     const { controller, auth } = await failingSequence();
     render(<LoadingPage controller={controller} />);
-    expect(auth).not.toHaveBeenCalled();
     expect(screen.getByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
     await settled();
     expect(auth).toHaveBeenCalledOnce();

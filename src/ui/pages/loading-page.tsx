@@ -10,12 +10,9 @@ import "./loading-page.css";
 export function LoadingPage({ controller }: { controller: StartSequenceController }) {
   const state = useObservable(controller.state);
 
-  // Start on the next turn, once the screen has been built. A layout effect runs as soon as the
-  // screen is in the document; a passive one would wait for its first paint.
-  useLayoutEffect(() => {
-    const timer = setTimeout(() => void controller.run(), 0);
-    return () => clearTimeout(timer);
-  }, [controller]);
+  // Start as soon as the screen is in the document: its requests then go out before the
+  // screen's first paint, not after it.
+  useLayoutEffect(() => void controller.run(), [controller]);
 
   const failed = state.kind === "failed";
   return (

@@ -12,8 +12,8 @@ const flagUrls = import.meta.glob<string>("../../../node_modules/flag-icons/flag
 });
 
 /** The flag picture of a country code, when the set has one. */
-function flagUrl(code: string): string | undefined {
-  return flagUrls[`${FLAG_DIR}${code}.svg`];
+export function flagUrl(country: string): string | undefined {
+  return flagUrls[`${FLAG_DIR}${country.toLowerCase()}.svg`];
 }
 
 export interface ServerProps {
@@ -66,7 +66,7 @@ export function Server({
 
 /** The flag, then its gap; a code the set has no picture for keeps only the gap. */
 function Flag({ country }: { country: string }) {
-  const url = flagUrl(country.toLowerCase());
+  const url = flagUrl(country);
   return (
     <>
       {url ? <img className="server__flag" src={url} alt="" /> : null}

@@ -82,7 +82,7 @@ export function Layout({
 }: LayoutProps) {
   const [menu] = useState(() => registry.find(MenuController));
   // The menu lies hidden under the page: it joins once the page itself is on screen.
-  const menuMounted = usePaintedOnce();
+  const menuMounted = usePaintedOnce(visibleMenuBtn);
   const route = useContext(RouteContext);
   // Drawn outside the page stack: a screen lies below when more than one page is stacked
   // (dialogs are not screens).
