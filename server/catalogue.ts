@@ -14,8 +14,10 @@ export type ServerProfile = v.InferOutput<typeof profileSchema>;
 
 const entrySchema = v.object({
   id: v.pipe(v.number(), v.integer()),
-  /** The host name is `{name}.localhost`. */
+  /** The host name is `{name}.localhost`, unless `host` names another. */
   name: v.pipe(v.string(), v.regex(/^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/, "not a host label")),
+  /** A host name or IPv4 address of its own: a test's server on a loopback address it owns. */
+  host: v.optional(v.pipe(v.string(), v.regex(/^[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?$/, "not a host"))),
   ip: v.string(),
   is_free: v.boolean(),
   city: v.object({ en: v.string() }),
@@ -50,8 +52,8 @@ export function loadCatalogue(file: URL | string = CATALOGUE_FILE): CatalogueEnt
   return decode(catalogueSchema, JSON.parse(readFileSync(file, "utf8"))).servers;
 }
 
-export function hostnameOf(entry: Pick<CatalogueEntry, "name">): string {
-  return `${entry.name}.localhost`;
+export function hostnameOf(entry: Pick<CatalogueEntry, "name" | "host">): string {
+  return entry.host ?? `${entry.name}.localhost`;
 }
 
 const EARTH_RADIUS_KM = 6371.0088;

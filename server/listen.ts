@@ -13,8 +13,8 @@ export class PortInUseError extends Error {
 }
 
 /**
- * Listens on 127.0.0.1 (or `host`, which only a bench in a network namespace of its own passes)
- * and resolves with the bound port (useful with port 0).
+ * Listens on 127.0.0.1 (or `host`: a bench in a network namespace of its own, or a test's own VPN
+ * server on a loopback address of its own) and resolves with the bound port (useful with port 0).
  */
 export function listen(
   server: Server,

@@ -40,7 +40,10 @@ export interface VpnServersOptions {
   authority: TunnelAuthority;
   /** 8800 unless a test needs its own listener. */
   port?: number;
-  /** 127.0.0.1 unless a bench runs the servers in a network namespace of its own. */
+  /**
+   * 127.0.0.1 unless a bench runs the servers in a network namespace of its own, or a test's own
+   * server listens on a loopback address of its own.
+   */
   host?: string;
   clock?: Clock;
   /** How long a client may take to send a whole request. */

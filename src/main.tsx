@@ -25,6 +25,7 @@ import { packageInfoBridge } from "./platform/package-info";
 import { pushMessagingBridge } from "./platform/push-messaging";
 import type { Fetcher } from "./platform/fetch-with-timeout";
 import { vpnChannel } from "./platform/vpn-channel-plugin";
+import { networkStatusBridge } from "./platform/network-status";
 import type { VpnChannel } from "./platform/vpn-channel";
 import { ApiProvider, BackendApi } from "./data/providers/api-provider";
 import { AppDialog } from "./utils/app-dialog";
@@ -119,6 +120,7 @@ export async function startUp(overrides: Partial<StartUpDeps> = {}): Promise<voi
         timers: systemTimers,
         showError: (text) => AppDialog.showError(text),
         openUrl,
+        network: networkStatusBridge,
       }),
   );
   registry.put(MenuController, () => new MenuController());

@@ -185,6 +185,9 @@ test.describe("home", () => {
     await home.expectStatus(app, "Connected");
     await expectShown(app, home.serverRow(target.city.en));
     expect(await readPref(app, SharedPrefsKey.serverId)).toBe(String(target.id));
+    // STOP pressed as soon as Connected shows is taken.
+    await app.tap(home.startButton("STOP"));
+    await home.expectNotConnected(app);
   });
 
   test("the browser's back closes the top-most screen and never leaves the app", async ({

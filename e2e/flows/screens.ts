@@ -69,7 +69,8 @@ export const intro = {
   },
 };
 
-export type StartLabel = "START" | "STOP" | "CONNECTING";
+/** The start button's names; while a dropped tunnel is brought back it reads CONNECTING and stops. */
+export type StartLabel = "START" | "STOP" | "CONNECTING" | "CONNECTING, STOP";
 export type Status = "Connected" | "Connecting" | "Not Connected";
 
 export const home = {
@@ -139,6 +140,10 @@ export const servers = {
   free: byRole("region", "Free servers"),
   /** A row by its city; its round-trip figure, once measured, follows the city in its name. */
   row: (city: string) => byRole("button", pattern(new RegExp(`^${city}\\s*(\\d+ ms)?$`))),
+  /** The row's round-trip figure: "38 ms" once measured, a dash before or without an answer. */
+  figure: (city: string) => inside(servers.row(city), byCss(".round-trip")),
+  /** "Fastest server": marked disabled, with a spinner, until one server has answered. */
+  fastest: byRole("button", pattern(/^Fastest server/)),
 
   async expectShown(app: App): Promise<void> {
     await expectRoute(app, "/servers");

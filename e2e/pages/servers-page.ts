@@ -1,4 +1,6 @@
 import { expectRoute } from "../flows/expect";
+import { locate } from "../flows/playwright-app";
+import { servers } from "../flows/screens";
 import { expect, type Locator, type Page } from "@playwright/test";
 
 /** The list of servers in its two groups. */
@@ -21,8 +23,9 @@ export class ServersPage {
     return group.getByRole("button").allInnerTexts();
   }
 
+  /** A row by its city, with or without its round-trip figure yet. */
   row(city: string): Locator {
-    return this.page.getByRole("button", { name: city, exact: true });
+    return locate(this.page, servers.row(city));
   }
 
   async pick(city: string): Promise<void> {

@@ -19,7 +19,14 @@
  */
 import type { Page } from "@playwright/test";
 import { contentSecurityPolicy } from "../../server/content-security-policy";
-import { appOriginsFor, startBackendService, type BackendService } from "../../server/stack";
+import type { CatalogueEntry } from "../../server/catalogue";
+import {
+  appOriginsFor,
+  startBackendService,
+  vpnAuthorityOf,
+  type BackendService,
+} from "../../server/stack";
+import type { TunnelAuthority } from "../../server/vpn-servers";
 import { tempDir } from "../../server/test-support";
 import { cpSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -44,20 +51,34 @@ export interface OwnBackend {
   stop(): Promise<void>;
   /** Stops it and removes its data. */
   dispose(): Promise<void>;
+  /** Its records, for VPN test servers of the test's own; nothing passes while it is stopped. */
+  readonly authority: TunnelAuthority;
+  /** Its data folder, where such servers keep their certificates too. */
+  readonly dataDir: string;
 }
 
-/** A backend of the test's own, running, on a fresh data folder. */
-export async function startOwnBackend(port = E2E_OWN_BACKEND_PORT): Promise<OwnBackend> {
+/** A backend of the test's own, running, on a fresh data folder; `catalogue` is its servers'. */
+export async function startOwnBackend(
+  port = E2E_OWN_BACKEND_PORT,
+  catalogue?: CatalogueEntry[],
+): Promise<OwnBackend> {
   const dataDir = tempDir("veltrane-e2e-own-");
   let service: BackendService | null = null;
   const backend: OwnBackend = {
     url: `http://127.0.0.1:${port}`,
+    dataDir: dataDir.path,
+    authority: {
+      isSessionToken: (token) => !!service && vpnAuthorityOf(service).isSessionToken(token),
+      consumeVpnToken: (token, deviceId) =>
+        !!service && vpnAuthorityOf(service).consumeVpnToken(token, deviceId),
+    },
     async start() {
       if (service) return;
       service = await startBackendService({
         dataDir: dataDir.path,
         port,
         appOrigins: [...appOriginsFor(E2E_APP_PORT), ...appOriginsFor(E2E_OWN_APP_PORT)],
+        catalogue,
       });
     },
     async stop() {

@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Timers } from "../framework/timers";
 import { VpnState } from "./vpn-channel";
+import { fakeNetworkStatus } from "./network-status-fake";
 import {
   holdsCertificate,
   SIMULATOR_STORAGE_KEY,
@@ -124,8 +125,9 @@ function pageTimers(): Timers & { unload(): void } {
   };
 }
 
-function simulator(timers: Timers = pageTimers()): VpnSimulator {
+function simulator(timers: Timers = pageTimers(), network = fakeNetworkStatus()): VpnSimulator {
   const created = new VpnSimulator({
+    network,
     port: server.port,
     storage,
     timers,
@@ -213,6 +215,29 @@ describe("VpnSimulator", () => {
     await waitForState(sim, VpnState.connected);
     server.tunnels.clear();
     await waitForState(sim, VpnState.genericError);
+  });
+
+  it.each([
+    { moment: "a tunnel that is up", held: false },
+    { moment: "an attempt under way", held: true },
+  ])("loses $moment (4) when the network goes away", async ({ held }) => {
+    const network = fakeNetworkStatus();
+    const sim = simulator(pageTimers(), network);
+    server.holdPosts = held;
+    await sim.connect(request);
+    await sim.getCurrentState();
+    if (!held) await waitForState(sim, VpnState.connected);
+    network.set(false);
+    await waitForState(sim, VpnState.genericError);
+    const sent = server.requests.length;
+    server.release();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    // Nothing of the lost tunnel goes on: no checks, and a late answer brings nothing up.
+    expect(await stateOf(sim)).toBe(VpnState.genericError);
+    expect(server.requests.length).toBe(sent);
+    network.set(true);
+    await sim.connect(request);
+    await waitForState(sim, VpnState.connected);
   });
 
   it("never brings up a tunnel whose request was held when disconnect came", async () => {

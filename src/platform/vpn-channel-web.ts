@@ -1,6 +1,7 @@
 import { decode, tunnelAnswer, vpnServerPaths, VPN_SERVER_PORT } from "../../contract";
 import { systemTimers, type Timers } from "../framework/timers";
 import { fetchWithTimeout, type Fetcher } from "./fetch-with-timeout";
+import { browserNetworkStatus, type NetworkStatusBridge } from "./network-status";
 import { vpnServerUrl } from "./vpn-server";
 import {
   isVpnState,
@@ -32,6 +33,8 @@ export interface VpnSimulatorOptions {
   checkTimeoutMs?: number;
   /** The delay before a request without a usable certificate fails. */
   badCertificateDelayMs?: number;
+  /** The device's network, whose loss takes the tunnel with it; the browser's by default. */
+  network?: NetworkStatusBridge;
 }
 
 export const SIMULATOR_STORAGE_KEY = "veltrane.vpnTunnel";
@@ -113,6 +116,23 @@ export class VpnSimulator implements VpnChannel {
     this._checkTimeoutMs = options.checkTimeoutMs ?? 2_000;
     this._badCertificateDelayMs = options.badCertificateDelayMs ?? 500;
     this._restore();
+    (options.network ?? browserNetworkStatus())
+      .onChange((online) => online || this._networkLost())
+      .catch(() => undefined);
+  }
+
+  /**
+   * A network that goes away takes the tunnel with it, as a phone's does: a tunnel that was up
+   * is lost (4), and an attempt under way fails.
+   */
+  private _networkLost(): void {
+    const tunnel = this._tunnel;
+    if (tunnel.state === VpnState.connected) {
+      this._stopWork();
+      this._set({ state: VpnState.genericError, address: tunnel.address });
+    } else if (tunnel.state === VpnState.connecting) {
+      this._attempt?.abort();
+    }
   }
 
   prepare(): Promise<{ value: boolean }> {

@@ -2,6 +2,7 @@
 import { PrefsStore } from "../../config/prefs-store";
 import { memoryPreferences } from "../../platform/preferences";
 import { fakeVpnChannel, type FakeVpnChannel } from "../../platform/vpn-channel-fake";
+import { fakeNetworkStatus } from "../../platform/network-status-fake";
 import type { ApiRes } from "../../data/providers/api-provider";
 import {
   DEVICE_ID,
@@ -27,6 +28,7 @@ export function testAppDeps(overrides: Partial<AppControllerDeps> = {}): AppCont
     ...testProviderDeps(),
     showError: (text) => AppDialog.showError(text),
     openUrl: () => undefined,
+    network: fakeNetworkStatus(),
     ...overrides,
   };
 }

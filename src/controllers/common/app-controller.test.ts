@@ -3,6 +3,7 @@ import { PrefsStore } from "../../config/prefs-store";
 import { memoryPreferences } from "../../platform/preferences";
 import { fakeVpnChannel, type FakeVpnChannel } from "../../platform/vpn-channel-fake";
 import { VpnState } from "../../platform/vpn-channel";
+import { fakeNetworkStatus } from "../../platform/network-status-fake";
 import type { PlatformName } from "../../platform/device";
 import type { ApiRes } from "../../data/providers/api-provider";
 import type { Fetcher } from "../../platform/fetch-with-timeout";
@@ -69,6 +70,7 @@ async function setup(options: Setup = {}) {
   const dialogs: { text: string; at: number; close: () => void }[] = [];
   const opened: string[] = [];
   const start = Date.now();
+  const network = fakeNetworkStatus();
   const store = await PrefsStore.open(
     memoryPreferences({
       [SharedPrefsKey.settingReconnect]: options.autoReconnect ? "on" : "off",
@@ -87,6 +89,7 @@ async function setup(options: Setup = {}) {
           dialogs.push({ text, at: Date.now() - start, close: resolve }),
         ),
       openUrl: (url) => opened.push(url),
+      network,
     }),
   );
   app.onInit();
@@ -98,7 +101,7 @@ async function setup(options: Setup = {}) {
     last = app.status;
   });
   const texts = () => dialogs.map((d) => d.text);
-  return { app, channel, api, dialogs, texts, opened, statuses, store };
+  return { app, channel, api, dialogs, texts, opened, statuses, store, network };
 }
 
 /** Lets a tunnel come up on the first server without going through the start button. */
@@ -428,6 +431,29 @@ describe("setServer", () => {
     },
   );
 
+  it("is over the moment its new tunnel shows Connected, so that STOP is taken from then on", async () => {
+    const run = await setup();
+    await connectedOn(run);
+    let over = false;
+    const change = run.app.setServer(server(2)).then(() => (over = true));
+    // A user presses STOP as soon as Connected shows: a task after the one that showed it.
+    const shownAt = async () => {
+      for (let ms = 0; ms < 10_000; ms++) {
+        if (run.app.status === ConnectionStatus.connected) return;
+        await vi.advanceTimersByTimeAsync(1);
+      }
+    };
+    await vi.advanceTimersByTimeAsync(100); // the old tunnel is on its way down
+    await shownAt();
+    expect(run.app.isChangingServer).toBe(false);
+    expect(over).toBe(true);
+    const stopped = run.app.disconnectVpn();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await Promise.all([change, stopped]);
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    expect(run.channel.callsOf("connect").map((c) => c.address)).toEqual([server(2).hostname]);
+  });
+
   it("releases isChangingServer when a step fails, and the failure reaches the caller", async () => {
     const run = await setup();
     await run.app.setServer(server(1));
@@ -676,6 +702,113 @@ describe("reconnecting after a drop", () => {
     await stopped;
     expect(run.app.status).toBe(ConnectionStatus.notConnected);
     expect(run.channel.callsOf("connect").map((c) => c.address)).toEqual([server(2).hostname]);
+    expect(run.texts()).toEqual([]);
+  });
+});
+
+describe("reconnecting after the network went away", () => {
+  const RECONNECT_TEXT =
+    "The connection was lost and could not be restored. Please retry the connection later.";
+
+  /** Connected, and then the network goes; the service loses the tunnel with it. */
+  async function offlineWhileConnected(autoReconnect = true) {
+    const run = await setup({ autoReconnect });
+    await connectedOn(run);
+    run.network.set(false);
+    run.channel.state = VpnState.genericError;
+    return run;
+  }
+
+  it("waits for the network, then brings the tunnel back with no dialog", async () => {
+    const run = await offlineWhileConnected();
+    await vi.advanceTimersByTimeAsync(60_000);
+    // Nothing is tried into no network, and the lost tunnel is torn down once.
+    expect(run.app.status).toBe(ConnectionStatus.connecting);
+    expect(run.app.reconnecting).toBe(true);
+    expect(run.channel.callsOf("connect")).toEqual([]);
+    expect(run.channel.callsOf("disconnect")).toHaveLength(1);
+    run.network.set(true);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(run.channel.callsOf("connect")).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run.app.status).toBe(ConnectionStatus.connected);
+    expect(run.statuses).toEqual([ConnectionStatus.connecting, ConnectionStatus.connected]);
+    expect(run.channel.callsOf("connect").map((c) => c.address)).toEqual([server(1).hostname]);
+    expect(run.texts()).toEqual([]);
+  });
+
+  it.each([
+    { moment: "in a pause", after: 500, cut: 0 },
+    { moment: "during an attempt", after: 1500, cut: 1 },
+  ])("does not count a retry that the network cuts $moment", async ({ after, cut }) => {
+    const run = await setup({ autoReconnect: true });
+    await connectedOn(run);
+    // Attempts that stay under way until they time out.
+    run.channel.handlers.connect = () => {
+      run.channel.state = VpnState.connecting;
+      return Promise.resolve();
+    };
+    run.channel.state = VpnState.disconnected;
+    await vi.advanceTimersByTimeAsync(1000 + after);
+    run.network.set(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(run.channel.callsOf("connect")).toHaveLength(cut);
+    expect(run.app.status).toBe(ConnectionStatus.connecting);
+    run.network.set(true);
+    await vi.advanceTimersByTimeAsync(120_000);
+    // All three attempts are left once the network is back.
+    expect(run.channel.callsOf("connect")).toHaveLength(cut + 3);
+    expect(run.texts()).toEqual([RECONNECT_TEXT]);
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+  });
+
+  it("ends at once when STOP is pressed while the network is away", async () => {
+    const run = await offlineWhileConnected();
+    await vi.advanceTimersByTimeAsync(3000);
+    const stopped = run.app.disconnectVpn();
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    await stopped;
+    run.network.set(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    expect(run.channel.callsOf("connect")).toEqual([]);
+    expect(run.texts()).toEqual([]);
+  });
+
+  it("with the setting off shows the service's report and brings nothing back", async () => {
+    const run = await offlineWhileConnected(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    run.network.set(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(run.statuses).toEqual([ConnectionStatus.notConnected]);
+    expect(run.channel.calls.filter((c) => c.method !== "getCurrentState")).toEqual([]);
+    expect(run.texts()).toEqual([]);
+  });
+
+  it("starts the attempts afresh when the network takes a tunnel that had just come back", async () => {
+    const run = await setup({ autoReconnect: true });
+    await connectedOn(run);
+    // Each attempt fails, except the third, which comes up.
+    const connect = run.channel.handlers.connect;
+    run.channel.handlers.connect = (options) => {
+      const nth = run.channel.callsOf("connect").length;
+      if (nth === 3) return connect(options);
+      run.channel.state = VpnState.connecting;
+      setTimeout(() => (run.channel.state = VpnState.genericError), 1500);
+      return Promise.resolve();
+    };
+    run.channel.state = VpnState.disconnected;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(run.app.reconnecting).toBe(true);
+    while (run.app.reconnecting) await vi.advanceTimersByTimeAsync(100);
+    expect(run.app.status).toBe(ConnectionStatus.connected);
+    // Within the 10 s in which a server's own drop would spend the same attempts.
+    run.network.set(false);
+    run.network.set(true);
+    run.channel.handlers.connect = connect;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(run.app.status).toBe(ConnectionStatus.connected);
+    expect(run.channel.callsOf("connect")).toHaveLength(4);
     expect(run.texts()).toEqual([]);
   });
 });

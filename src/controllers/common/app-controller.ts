@@ -19,6 +19,7 @@ import {
 import { HistoryRepository } from "../../data/repositories/history-repository";
 import { UserRepository } from "../../data/repositories/user-repository";
 import { VpnState } from "../../platform/vpn-channel";
+import type { NetworkStatusBridge } from "../../platform/network-status";
 import { tr, type TextKey } from "../../i18n";
 import { DeviceHelper } from "../../utils/device-helper";
 import { ServerCatalogue } from "./server-catalogue";
@@ -29,6 +30,8 @@ export interface AppControllerDeps extends VpnProviderDeps {
   /** Opens the error dialog; the promise completes when the user has closed it. */
   showError: (text: string) => Promise<void>;
   openUrl: (url: string) => void;
+  /** The device's network: a tunnel it takes with it comes back with it. */
+  network: NetworkStatusBridge;
 }
 
 /** The text of each way a connection attempt can fail before the service took it. */
@@ -93,6 +96,10 @@ export class AppController extends Controller {
   private _recovery: Recovery = { kind: "idle" };
   private _countdown = 0;
   private readonly _timers: Timers;
+  /** Online until the network is seen to go away. */
+  private _online = true;
+  /** Waiting for the network to come back (true) or to go away (false). */
+  private _networkWaiters: { online: boolean; resolve: () => void }[] = [];
 
   constructor(
     readonly deviceId: string,
@@ -134,6 +141,9 @@ export class AppController extends Controller {
         : (connectionProtocols.find((p) => p.toLowerCase() === stored.toLowerCase()) ?? null);
     this.autoReconnect.value =
       this.prefs.getString(SharedPrefsKey.settingReconnect)?.toLowerCase() !== RECONNECT_OFF;
+    this._deps.network
+      .onChange(this._onNetworkChanged)
+      .catch((error: unknown) => debugLog("network status: ", error));
     super.onInit();
   }
 
@@ -221,8 +231,20 @@ export class AppController extends Controller {
     this.update();
   }
 
-  private async _awaitChangingStatus(): Promise<void> {
-    while (this.status === ConnectionStatus.connecting) await this._delay(RECHECK_MS);
+  /**
+   * Resolves in the announcement that the status left `connecting`, not at a later check: a
+   * server change is over, and home takes STOP again, as soon as Connected shows.
+   */
+  private _awaitChangingStatus(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.status === ConnectionStatus.connecting) return;
+        unsubscribe();
+        resolve();
+      };
+      const unsubscribe = this.subscribe(check);
+      check();
+    });
   }
 
   /** Runs `onExpired` (by default the time-out dialog) when 15 s pass without a tunnel. */
@@ -269,12 +291,7 @@ export class AppController extends Controller {
       // Between attempts the status stays connecting.
       if (status === ConnectionStatus.notConnected) return;
     }
-    // Only a tunnel the user wants up counts: STOP and a server change pass through connecting.
-    const dropped =
-      status === ConnectionStatus.notConnected &&
-      this.status === ConnectionStatus.connected &&
-      this.autoReconnect.value &&
-      !this.needUpdate.value;
+    const dropped = status === ConnectionStatus.notConnected && this._bringsTunnelBack;
     if (dropped) {
       void this._recover();
       return;
@@ -284,6 +301,40 @@ export class AppController extends Controller {
     this.update();
   };
 
+  /**
+   * Whether a tunnel lost now comes back by itself: only one the user wants up (STOP and a
+   * server change pass through connecting), with the setting on and no update demanded.
+   */
+  private get _bringsTunnelBack(): boolean {
+    return (
+      this.status === ConnectionStatus.connected &&
+      this.autoReconnect.value &&
+      !this.needUpdate.value
+    );
+  }
+
+  /**
+   * A network that goes away takes the tunnel with it: it counts as a drop, and the attempts
+   * wait for the network to come back. With the setting off nothing happens here: the service's
+   * own report shows the loss.
+   */
+  private readonly _onNetworkChanged = (online: boolean): void => {
+    if (online === this._online) return;
+    this._online = online;
+    const waiting = this._networkWaiters;
+    this._networkWaiters = waiting.filter((waiter) => waiter.online !== online);
+    for (const waiter of waiting) if (waiter.online === online) waiter.resolve();
+    if (!online && this._recovery.kind !== "retrying" && this._bringsTunnelBack) {
+      void this._recover({ networkLost: true });
+    }
+  };
+
+  /** Settles once the network is (or is already) in that state. */
+  private _whenNetwork(online: boolean): Promise<void> {
+    if (this._online === online) return Promise.resolve();
+    return new Promise((resolve) => this._networkWaiters.push({ online, resolve }));
+  }
+
   /** Whether a dropped tunnel is being brought back; STOP then ends it. */
   get reconnecting(): boolean {
     return this._recovery.kind === "retrying";
@@ -291,12 +342,17 @@ export class AppController extends Controller {
 
   /**
    * Brings a tunnel that dropped by itself back on the same server: up to three attempts, each
-   * after its pause. Attempts spent on a tunnel that came back less than 10 s ago still count.
+   * after its pause. Attempts spent on a tunnel that came back less than 10 s ago still count,
+   * unless the network took it: that is no fault of the server. While the network is away no
+   * attempt is made, since each would fail; an attempt or a pause that it cuts short is not
+   * counted, and the attempts go on once it is back.
    */
-  private async _recover(): Promise<void> {
+  private async _recover(cause: { networkLost?: boolean } = {}): Promise<void> {
     const previous = this._recovery;
     let used =
-      previous.kind === "recovered" && Date.now() - previous.upAt < STABLE_TUNNEL_MS
+      !cause.networkLost &&
+      previous.kind === "recovered" &&
+      Date.now() - previous.upAt < STABLE_TUNNEL_MS
         ? previous.attemptsUsed
         : 0;
     let stopped = false;
@@ -314,18 +370,26 @@ export class AppController extends Controller {
     this._recovery = retry;
     this.status = ConnectionStatus.connecting;
     this.update();
+    // A tunnel that lost its network carries nothing; the service reports the new one from 0.
+    if (cause.networkLost) void this._tearDown(this.vpnProvider);
     while (used < RETRY_PAUSES_MS.length) {
-      await this._delay(RETRY_PAUSES_MS[used], stopSignal);
+      await Promise.race([this._whenNetwork(true), stopSignal]);
       if (stopped) return;
+      const interrupted = Promise.race([stopSignal, this._whenNetwork(false)]);
+      await this._delay(RETRY_PAUSES_MS[used], interrupted);
+      if (stopped) return;
+      if (!this._online) continue;
       used += 1;
       retry.attemptsUsed = used;
-      const up = await this._retryOnce(retry, stopSignal);
+      const up = await this._retryOnce(retry, interrupted);
       if (stopped) return;
       if (this.needUpdate.value) return this._endRecoveryForUpdate();
       if (up) {
         this._recovery = { kind: "recovered", attemptsUsed: used, upAt: Date.now() };
         return;
       }
+      if (!this._online) used -= 1;
+      retry.attemptsUsed = used;
     }
     this._recovery = { kind: "idle" };
     this.status = ConnectionStatus.notConnected;
@@ -333,31 +397,39 @@ export class AppController extends Controller {
     this._showErrorLater(tr("AppController_reconnect_failed"));
   }
 
-  /** One attempt under the usual countdown; a failed one is torn down. */
+  /**
+   * One attempt under the usual countdown; a failed or interrupted one is torn down. Its end is
+   * settled through its own resolver, so that a late answer of this attempt cannot end the next.
+   */
   private async _retryOnce(
     retry: Extract<Recovery, { kind: "retrying" }>,
-    stopSignal: Promise<void>,
+    interrupted: Promise<void>,
   ): Promise<boolean> {
     const provider = this.vpnProvider;
-    const ended = new Promise<boolean>((resolve) => (retry.attemptEnded = resolve));
-    this._startConnectionCountdown(() => retry.attemptEnded(false));
+    let settle: (up: boolean) => void = () => undefined;
+    const ended = new Promise<boolean>((resolve) => (settle = resolve));
+    retry.attemptEnded = settle;
+    this._startConnectionCountdown(() => settle(false));
     provider?.connect().then(
       (token) => {
         if (token?.needUpdate) this.needUpdate.value = true;
-        if (token?.needUpdate || token === undefined) retry.attemptEnded(false);
+        if (token?.needUpdate || token === undefined) settle(false);
       },
       (error: unknown) => {
         debugLog("reconnect attempt: ", error);
-        retry.attemptEnded(false);
+        settle(false);
       },
     );
-    const up = await Promise.race([ended, stopSignal.then(() => false)]);
+    const up = await Promise.race([ended, interrupted.then(() => false)]);
+    retry.attemptEnded = () => undefined;
     this._stopConnectionCountdown();
     // A stopped attempt is torn down by the stop itself.
-    if (!up && this._recovery === retry) {
-      await provider?.disconnect().catch((error: unknown) => debugLog("disconnect: ", error));
-    }
+    if (!up && this._recovery === retry) await this._tearDown(provider);
     return up;
+  }
+
+  private async _tearDown(provider: VpnProvider | undefined): Promise<void> {
+    await provider?.disconnect().catch((error: unknown) => debugLog("disconnect: ", error));
   }
 
   /** The backend asks for an update: no more attempts, and the user is sent to the store. */
@@ -377,7 +449,7 @@ export class AppController extends Controller {
     this._stopConnectionCountdown();
     this.status = ConnectionStatus.notConnected;
     this.update();
-    await this.vpnProvider?.disconnect().catch((error: unknown) => debugLog("disconnect: ", error));
+    await this._tearDown(this.vpnProvider);
   }
 
   private _redirectToStore(): void {

@@ -115,6 +115,38 @@ describe("start button press", () => {
     },
   );
 
+  it.each([
+    {
+      name: "connecting: named as it reads, and disabled",
+      status: ConnectionStatus.connecting,
+      retrying: false,
+      button: "CONNECTING",
+      disabled: "true",
+    },
+    {
+      name: "bringing a dropped tunnel back: named STOP too",
+      status: ConnectionStatus.connecting,
+      retrying: true,
+      button: "CONNECTING, STOP",
+      disabled: null,
+    },
+    // The tunnel is announced up before the attempts have ended.
+    {
+      name: "back up, the attempts not yet ended: named as it reads",
+      status: ConnectionStatus.connected,
+      retrying: true,
+      button: "STOP",
+      disabled: null,
+    },
+  ])("$name", ({ status, retrying, button, disabled }) => {
+    app.retrying = retrying;
+    show(status);
+    const named = screen.getByRole("button", { name: button });
+    expect(named).toBe(startButton());
+    expect(named.textContent).toBe(button.split(",")[0]);
+    expect(named.getAttribute("aria-disabled")).toBe(disabled);
+  });
+
   it("reads the status at the press, not the one last drawn", () => {
     show(ConnectionStatus.notConnected);
     app.status = ConnectionStatus.connecting;

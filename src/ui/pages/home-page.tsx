@@ -41,6 +41,12 @@ export function HomePage(props: { app: AppController; menu: MenuController }) {
     else void app.disconnectVpn();
   };
 
+  const buttonLabel = ConnectionStatusExt.getButtonLabel(status).toUpperCase();
+  // While a dropped tunnel is brought back the button reads CONNECTING, but a tap stops. The
+  // attempts end after the tunnel is announced up, so only a connecting status counts.
+  const stoppable = status === ConnectionStatus.connecting && app.reconnecting;
+  const stopName = ConnectionStatusExt.getButtonLabel(ConnectionStatus.connected).toUpperCase();
+
   const onServerPressed = () => {
     if (menu.menuOpened) return;
     AppRoutes.goToServers();
@@ -65,13 +71,10 @@ export function HomePage(props: { app: AppController; menu: MenuController }) {
         <StartButton
           status={status}
           onPressed={onStartPressed}
-          label={
-            <span className="home-page__start-label">
-              {ConnectionStatusExt.getButtonLabel(status).toUpperCase()}
-            </span>
-          }
+          label={<span className="home-page__start-label">{buttonLabel}</span>}
           glowAllowed={!menu.menuOpened}
-          stoppable={app.reconnecting}
+          stoppable={stoppable}
+          name={stoppable ? `${buttonLabel}, ${stopName}` : undefined}
         />
         {status === ConnectionStatus.connected && <SpeedCards app={app} />}
         <div className="home-page__flex" />

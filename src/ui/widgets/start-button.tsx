@@ -14,6 +14,8 @@ export interface StartButtonProps {
   glowAllowed: boolean;
   /** A tap while connecting asks to stop (a dropped tunnel being brought back). */
   stoppable?: boolean;
+  /** The name a screen reader gives the button, where the label alone does not say what a tap does. */
+  name?: string;
 }
 
 const DEFAULT_SIZE = 269;
@@ -41,6 +43,7 @@ export function StartButton({
   label,
   glowAllowed,
   stoppable = false,
+  name,
 }: StartButtonProps) {
   const side = size ?? DEFAULT_SIZE;
   const glowSide = size === undefined ? 240 : size - 30;
@@ -62,6 +65,7 @@ export function StartButton({
         className="start-button__button"
         style={{ backgroundImage: `url("${picture}")` }}
         aria-disabled={busy || undefined}
+        aria-label={name}
         data-status={status}
         onClick={() => {
           const requested = requestedStatus(status, stoppable);
