@@ -1,13 +1,16 @@
 /**
- * What a speed test leaves behind: 50 rounds of opening the speed test from home, running it
+ * What a speed test leaves behind: rounds of opening the speed test from home, running it
  * against the fastest server and going back, in the system Chromium on the built app with a
- * backend and VPN test servers of its own. After rounds 1, 10 and 50, back on home, it forces a
- * garbage collection and prints the JS heap, the live event listeners and DOM nodes, and what
- * still runs: intervals, pending time-outs and animation frames asked for in one idle second.
- * Goals: the heap after round 50 at most 10 % over round 1, and home as quiet after round 50 as
- * after round 1 (the same listeners and intervals, no animation frames).
+ * backend and VPN test servers of its own. After rounds 1, 10, 20, 50 and 100 (those within the
+ * run) and the last, back on home, it forces a garbage collection and prints the JS heap, how
+ * much of it is compiled code (from a heap snapshot), the live event listeners and DOM nodes,
+ * and what still runs in two idle seconds: intervals, time-outs set, animation frames asked for
+ * and requests sent.
+ * Goals: the heap after each reported round at most 10 % over round 1, and home as quiet as
+ * before the first round (no more listeners, intervals, time-outs or requests, no animation
+ * frame), which is measured as round 0.
  * Run by hand, in a network namespace of its own (the VPN test servers take port 8800):
- * `npm run bench:memory` (options: --rounds N). Exits 1 when a goal is missed.
+ * `npm run bench:memory` (options: --rounds N, default 50). Exits 1 when a goal is missed.
  */
 import type { CDPSession, Page } from "@playwright/test";
 import { launchChromium } from "../e2e/browsers";
@@ -22,17 +25,25 @@ import { startBenchApp } from "./support/servers";
 import { ratioCell } from "./support/stats";
 
 const { rounds: ROUNDS } = benchArgs({ rounds: 50 });
-const REPORTED = [...new Set([1, 10, ROUNDS].filter((r) => r <= ROUNDS))];
+const REPORTED = [...new Set([1, 10, 20, 50, 100, ROUNDS].filter((r) => r <= ROUNDS))];
 const GOAL_GROWTH = 1.1;
+
+/** What the page has asked for so far, on `window.__running`. */
+interface RunCounters {
+  /** The intervals not cleared. */
+  intervals: Set<unknown>;
+  timeoutsSet: number;
+  frames: number;
+}
 
 /**
  * Counts what the page keeps running. Installed before the app's own script, so every
  * interval, time-out and animation frame it asks for goes through these wrappers.
  */
 function installRunCounters(): void {
-  const live = { intervals: new Set<unknown>(), timeouts: new Set<unknown>(), frames: 0 };
-  (window as unknown as { __running: typeof live }).__running = live;
-  const { setInterval, clearInterval, setTimeout, clearTimeout, requestAnimationFrame } = window;
+  const live: RunCounters = { intervals: new Set(), timeoutsSet: 0, frames: 0 };
+  (window as unknown as { __running: RunCounters }).__running = live;
+  const { setInterval, clearInterval, setTimeout, requestAnimationFrame } = window;
   window.setInterval = ((...args: Parameters<typeof setInterval>) => {
     const id = setInterval(...args);
     live.intervals.add(id);
@@ -42,64 +53,131 @@ function installRunCounters(): void {
     live.intervals.delete(id);
     clearInterval(id);
   };
-  window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
-    const id = setTimeout(
-      (...a: unknown[]) => {
-        live.timeouts.delete(id);
-        if (typeof handler === "function") (handler as (...x: unknown[]) => void)(...a);
-      },
-      ms,
-      ...rest,
-    );
-    live.timeouts.add(id);
-    return id;
+  window.setTimeout = ((...args: Parameters<typeof setTimeout>) => {
+    live.timeoutsSet++;
+    return setTimeout(...args);
   }) as typeof setTimeout;
-  window.clearTimeout = (id) => {
-    live.timeouts.delete(id);
-    clearTimeout(id);
-  };
   window.requestAnimationFrame = (callback) => {
     live.frames++;
     return requestAnimationFrame(callback);
   };
 }
 
-interface Snapshot {
+/** What home keeps and runs after a round. */
+interface Figures {
   heapBytes: number;
+  codeBytes: number;
   listeners: number;
   nodes: number;
   intervals: number;
-  timeouts: number;
-  framesPerSecond: number;
+  /** In the idle window: time-outs set, animation frames asked for, requests sent. */
+  timeoutsSet: number;
+  frames: number;
+  requests: number;
 }
 
-async function snapshot(page: Page, cdp: CDPSession): Promise<Snapshot> {
+const IDLE_MS = 2_000;
+
+/**
+ * The compiled code in the heap: machine code, bytecode and their feedback, which the engine
+ * adds as it optimises what the rounds run. Summed from a heap snapshot's "code" objects.
+ */
+async function compiledCodeBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  try {
+    await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  } finally {
+    cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  }
+  const heap = JSON.parse(chunks.join("")) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = heap.snapshot.meta;
+  const typeAt = fields.indexOf("type");
+  const sizeAt = fields.indexOf("self_size");
+  const code = types[0].indexOf("code");
+  let bytes = 0;
+  for (let i = 0; i < heap.nodes.length; i += fields.length) {
+    if (heap.nodes[i + typeAt] === code) bytes += heap.nodes[i + sizeAt];
+  }
+  return bytes;
+}
+
+async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
+  const running = () =>
+    page.evaluate(() => {
+      const live = (window as unknown as { __running: RunCounters }).__running;
+      return { intervals: live.intervals.size, timeoutsSet: live.timeoutsSet, frames: live.frames };
+    });
   // Home settles (its page transition, a poll) before anything is counted.
   await page.waitForTimeout(1_500);
-  const framesBefore = await page.evaluate(
-    () => (window as unknown as { __running: { frames: number } }).__running.frames,
-  );
-  await page.waitForTimeout(1_000);
-  const running = await page.evaluate(() => {
-    const live = (
-      window as unknown as {
-        __running: { intervals: Set<unknown>; timeouts: Set<unknown>; frames: number };
-      }
-    ).__running;
-    return { intervals: live.intervals.size, timeouts: live.timeouts.size, frames: live.frames };
-  });
+  let requests = 0;
+  const onRequest = () => requests++;
+  const before = await running();
+  page.on("request", onRequest);
+  await page.waitForTimeout(IDLE_MS);
+  const after = await running();
+  page.off("request", onRequest);
   for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
   const { metrics } = await cdp.send("Performance.getMetrics");
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
   return {
     heapBytes: usedSize,
+    codeBytes: await compiledCodeBytes(cdp),
     listeners: metric("JSEventListeners"),
     nodes: metric("Nodes"),
-    intervals: running.intervals,
-    timeouts: running.timeouts,
-    framesPerSecond: running.frames - framesBefore,
+    intervals: after.intervals,
+    timeoutsSet: after.timeoutsSet - before.timeoutsSet,
+    frames: after.frames - before.frames,
+    requests,
   };
+}
+
+/** Home as quiet as before any round, and drawing nothing. */
+function quietAs(s: Figures, before: Figures): boolean {
+  return (
+    s.listeners <= before.listeners &&
+    s.intervals <= before.intervals &&
+    s.timeoutsSet <= before.timeoutsSet &&
+    s.requests <= before.requests &&
+    s.frames === 0
+  );
+}
+
+const COLUMNS = [
+  "round",
+  "heap MB",
+  "÷ round 1",
+  "code MB",
+  "rest MB",
+  "÷ round 1",
+  "listeners",
+  "nodes",
+  "intervals",
+  "time-outs",
+  "frames",
+  "requests",
+];
+
+/** The cells right-aligned under the columns' headings. */
+const row = (cells: readonly (string | number)[]) =>
+  cells.map((cell, i) => String(cell).padStart(COLUMNS[i].length)).join("  ");
+
+const mb = (bytes: number) => (bytes / 1e6).toFixed(2);
+
+const rest = (f: Figures) => f.heapBytes - f.codeBytes;
+
+/** One line of the table, marked when home is not quiet; round 0 has no ratios. */
+function line(round: number, f: Figures, first: Figures | undefined, mark: boolean): string {
+  const growth = first ? ratioCell(f.heapBytes / first.heapBytes, 0, GOAL_GROWTH).text : "";
+  const restGrowth = first ? (rest(f) / rest(first)).toFixed(3) : "";
+  const cells = [round, mb(f.heapBytes), growth, mb(f.codeBytes), mb(rest(f)), restGrowth];
+  cells.push(f.listeners, f.nodes, f.intervals, f.timeoutsSet, f.frames, f.requests);
+  return row(cells) + (mark ? " !" : "");
 }
 
 /** Home, the speed test from the menu, one whole run, and back home. */
@@ -141,27 +219,25 @@ async function main(): Promise<void> {
     await new HomePage(page).open();
 
     console.log(`${ROUNDS} rounds against ${fastest.name} (${fastest.profile.mbps} Mbit/s)\n`);
-    console.log("round   heap MB  ÷ round 1   listeners  nodes  intervals  time-outs  frames/s");
-    const taken = new Map<number, Snapshot>();
+    const heading = row(COLUMNS);
+    console.log(`${" ".repeat(heading.indexOf("time-outs"))}in ${IDLE_MS / 1000} s idle on home`);
+    console.log(heading);
+    const before = await measure(page, cdp);
+    if (before.frames !== 0) failed = true;
+    console.log(line(0, before, undefined, before.frames !== 0));
+    let first: Figures | undefined;
     for (let r = 1; r <= ROUNDS; r++) {
       await round(page);
       if (!REPORTED.includes(r)) continue;
-      const s = await snapshot(page, cdp);
-      taken.set(r, s);
-      const first = taken.get(1)!;
-      const growth = ratioCell(s.heapBytes / first.heapBytes, 0, GOAL_GROWTH);
-      const quiet =
-        s.listeners <= first.listeners && s.intervals <= first.intervals && s.framesPerSecond === 0;
-      if (!growth.within || !quiet) failed = true;
-      console.log(
-        `${String(r).padStart(5)}  ${(s.heapBytes / 1e6).toFixed(2).padStart(8)}  ${growth.text.padStart(9)}` +
-          `   ${String(s.listeners).padStart(9)}  ${String(s.nodes).padStart(5)}` +
-          `  ${String(s.intervals).padStart(9)}  ${String(s.timeouts).padStart(9)}` +
-          `  ${String(s.framesPerSecond).padStart(8)}${quiet ? "" : " !"}`,
-      );
+      const s = await measure(page, cdp);
+      first ??= s;
+      const quiet = quietAs(s, before);
+      if (s.heapBytes / first.heapBytes > GOAL_GROWTH || !quiet) failed = true;
+      console.log(line(r, s, first, !quiet));
     }
-    console.log(`\nGoals: heap ÷ round 1 <= ${GOAL_GROWTH}; no more listeners or intervals than`);
-    console.log("after round 1, and no animation frame asked for on home.");
+    console.log(`\nGoals: heap ÷ round 1 <= ${GOAL_GROWTH}; on home no more listeners, intervals,`);
+    console.log("time-outs or requests than before the first round (0), and no animation frame.");
+    console.log("Code: compiled code and its feedback; rest: the heap without it.");
   } finally {
     await browser.close();
     await app.stop();

@@ -278,6 +278,23 @@ test.describe("web ping", () => {
     expect(fault.faults.headSockets.get(host)?.size).toBe(1);
   });
 
+  test("times the network, not a busy main thread", async ({ page }) => {
+    // The main thread is busy 300 ms in every 350, as on a slow phone while a screen slides in:
+    // answers arrive after the server's own latency, but the page hears of them much later.
+    const events = await runPing(page, {
+      host: hostnameOf(throttled),
+      port: VPN_SERVER_PORT,
+      options: { count: 6, intervalMs: 150, timeoutMs: 2000 },
+      busy: { ms: 300, everyMs: 350 },
+    });
+    const replies = events.flatMap((e) => (e.kind === "reply" ? [e.timeUs! / 1000] : []));
+    expect(replies).toHaveLength(5);
+    for (const ms of replies) {
+      expect(ms).toBeGreaterThanOrEqual(throttled.profile.latencyMs - 1);
+      expect(ms).toBeLessThan(throttled.profile.latencyMs + 20);
+    }
+  });
+
   test("reports a late reply as a time-out", async ({ page }) => {
     const events = await runPing(page, {
       host: "slow.localhost",

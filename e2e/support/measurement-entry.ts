@@ -34,6 +34,8 @@ export interface PingRequest {
   /** Stops after this many events; otherwise runs to its summary. */
   stopAfter?: number;
   settleMs?: number;
+  /** Keeps the main thread busy for `ms` out of every `everyMs` while the ping runs. */
+  busy?: { ms: number; everyMs: number };
 }
 
 export interface MeasurementHarness {
@@ -78,7 +80,14 @@ const harness: MeasurementHarness = {
   },
 
   ping(request) {
-    return new Promise((resolve) => {
+    const busy = request.busy;
+    const load = busy
+      ? setInterval(() => {
+          const until = performance.now() + busy.ms;
+          while (performance.now() < until);
+        }, busy.everyMs)
+      : undefined;
+    return new Promise<(PingEvent & { t: number })[]>((resolve) => {
       const events: (PingEvent & { t: number })[] = [];
       const pinger = new WebPingUtility(request.port).start(
         request.host,
@@ -92,7 +101,7 @@ const harness: MeasurementHarness = {
           }
         },
       );
-    });
+    }).finally(() => clearInterval(load));
   },
 };
 

@@ -1,13 +1,18 @@
 import { vpnServerPaths, VPN_SERVER_PORT } from "../../contract";
 import { errorText } from "./errors";
+import { timeRequest } from "./request-timing";
 import { vpnServerUrl } from "./vpn-server";
 import type { PingEvent, PingOptions, PingUtility, Pinger } from "./ping-utility";
+
+/** Numbers the echoes of every ping in the page, for their addresses. */
+let echoes = 0;
 
 /**
  * A browser cannot send ICMP: each echo is a HEAD of the server's certificate over the kept-alive
  * connection, and any answer counts as a reply. Not cached, or it would read 0 ms: the VPN
  * provider has just fetched that file. The first sample also pays for the connection, so it
- * is dropped.
+ * is dropped. Each echo asks for its own address, so that the browser's timing of it can be
+ * told from the others'.
  */
 export class WebPingUtility implements PingUtility {
   constructor(private readonly _port: number = VPN_SERVER_PORT) {}
@@ -36,14 +41,17 @@ export class WebPingUtility implements PingUtility {
       const seq = sent++;
       inFlight++;
       const timeout = AbortSignal.timeout(options.timeoutMs);
-      const started = performance.now();
+      const echoUrl = `${url}?echo=${++echoes}`;
       try {
-        await fetch(url, {
-          method: "HEAD",
-          cache: "no-store",
-          signal: AbortSignal.any([abort.signal, timeout]),
-        });
-        const timeUs = Math.round((performance.now() - started) * 1000);
+        const ms = await timeRequest(echoUrl, () =>
+          fetch(echoUrl, {
+            method: "HEAD",
+            cache: "no-store",
+            signal: AbortSignal.any([abort.signal, timeout]),
+          }),
+        );
+        // The browser's timings are coarse; like ICMP's, a reply never reads 0.
+        const timeUs = Math.max(1, Math.round(ms * 1000));
         received++;
         if (seq > 0) emit({ kind: "reply", seq, timeUs });
       } catch (error) {

@@ -21,6 +21,8 @@ import { testAppDeps } from "./app-controller.test-support";
 
 // The dialogs' texts as the user reads them.
 const UPDATE_TEXT = "Please update Your application";
+const RECONNECT_TEXT =
+  "The connection was lost and could not be restored. Please retry the connection later.";
 const TIMEOUT_TEXT = "Connection Timeout Expired. Please retry the connection later.";
 
 const TOKEN_DIALOG = "Connection error: Unable to get token: Http error: refused, status: null";
@@ -113,6 +115,14 @@ async function connectedOn(run: Awaited<ReturnType<typeof setup>>, first = serve
   expect(run.app.status).toBe(ConnectionStatus.connected);
   run.statuses.length = 0;
   run.channel.calls.length = 0;
+}
+
+/** From now on every attempt stays under way: the service never reports it up or failed. */
+function attemptsStayUnderWay(run: Awaited<ReturnType<typeof setup>>) {
+  run.channel.handlers.connect = () => {
+    run.channel.state = VpnState.connecting;
+    return Promise.resolve();
+  };
 }
 
 beforeEach(() => {
@@ -546,9 +556,6 @@ describe("the wait after a disconnection", () => {
 });
 
 describe("reconnecting after a drop", () => {
-  const RECONNECT_TEXT =
-    "The connection was lost and could not be restored. Please retry the connection later.";
-
   it.each([
     { cause: "no tunnel", state: VpnState.disconnected },
     { cause: "tearing down", state: VpnState.disconnecting },
@@ -608,10 +615,7 @@ describe("reconnecting after a drop", () => {
   it("times out an attempt that never comes up and counts it as failed", async () => {
     const run = await setup({ autoReconnect: true });
     await connectedOn(run);
-    run.channel.handlers.connect = () => {
-      run.channel.state = VpnState.connecting;
-      return Promise.resolve();
-    };
+    attemptsStayUnderWay(run);
     run.channel.state = VpnState.disconnected;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(run.channel.callsOf("connect")).toHaveLength(3);
@@ -626,11 +630,7 @@ describe("reconnecting after a drop", () => {
   ])("ends at once when STOP is pressed $moment", async ({ after }) => {
     const run = await setup({ autoReconnect: true });
     await connectedOn(run);
-    // An attempt that stays under way until it is stopped.
-    run.channel.handlers.connect = () => {
-      run.channel.state = VpnState.connecting;
-      return Promise.resolve();
-    };
+    attemptsStayUnderWay(run);
     run.channel.state = VpnState.disconnected;
     await vi.advanceTimersByTimeAsync(1000 + after);
     expect(run.app.reconnecting).toBe(true);
@@ -675,10 +675,7 @@ describe("reconnecting after a drop", () => {
     });
     await connectedOn(run);
     answer = '{"token":"t","needUpdate":true}';
-    run.channel.handlers.connect = () => {
-      run.channel.state = VpnState.connecting;
-      return Promise.resolve();
-    };
+    attemptsStayUnderWay(run);
     run.channel.state = VpnState.disconnected;
     await vi.advanceTimersByTimeAsync(5000);
     expect(run.texts()).toEqual([UPDATE_TEXT]);
@@ -707,9 +704,6 @@ describe("reconnecting after a drop", () => {
 });
 
 describe("reconnecting after the network went away", () => {
-  const RECONNECT_TEXT =
-    "The connection was lost and could not be restored. Please retry the connection later.";
-
   /** Connected, and then the network goes; the service loses the tunnel with it. */
   async function offlineWhileConnected(autoReconnect = true) {
     const run = await setup({ autoReconnect });
@@ -743,11 +737,7 @@ describe("reconnecting after the network went away", () => {
   ])("does not count a retry that the network cuts $moment", async ({ after, cut }) => {
     const run = await setup({ autoReconnect: true });
     await connectedOn(run);
-    // Attempts that stay under way until they time out.
-    run.channel.handlers.connect = () => {
-      run.channel.state = VpnState.connecting;
-      return Promise.resolve();
-    };
+    attemptsStayUnderWay(run);
     run.channel.state = VpnState.disconnected;
     await vi.advanceTimersByTimeAsync(1000 + after);
     run.network.set(false);
