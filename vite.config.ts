@@ -1,4 +1,4 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type RenderBuiltAssetUrl } from "vite";
 import react from "@vitejs/plugin-react";
 import { existsSync, readFileSync } from "node:fs";
 import capacitorConfig from "./capacitor.config";
@@ -84,6 +84,18 @@ export const REACT_AS_PREACT = [
   { find: /^react$/, replacement: "preact/compat" },
 ];
 
+/**
+ * A picture that script names goes into the page (an image's source), so it is named by its
+ * path from the page, a plain text. A relative build would otherwise resolve each against the
+ * module's address as the module loads: the flag set alone is some 270 pictures, of which a
+ * screen shows a few. The page sits beside the assets' folder in every host (the app server,
+ * the phone shells), as it does for the public pictures.
+ */
+const PICTURE = /\.(svg|png|webp|jpe?g|gif)$/;
+
+const pictureFromPage: RenderBuiltAssetUrl = (fileName, { type, hostType }) =>
+  type === "asset" && hostType === "js" && PICTURE.test(fileName) ? fileName : undefined;
+
 export default defineConfig({
   plugins: [react(), appEnv(), preloadStartUpModules()],
   base: "./",
@@ -95,4 +107,5 @@ export default defineConfig({
   },
   // The shipped syntax parses in the oldest supported engine.
   build: { outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 1500, target: buildTargets() },
+  experimental: { renderBuiltUrl: pictureFromPage },
 });

@@ -17,11 +17,21 @@ test.describe("start-up and server choice", () => {
     expect(await readPref(page, SharedPrefsKey.sessionToken)).not.toBeNull();
   });
 
-  test("with the introduction passed, a start opens home", async ({ page }) => {
+  test("with the introduction passed, a start opens home with its server's flag", async ({
+    page,
+  }) => {
     await seedPrefs(page, { [SharedPrefsKey.onboardingPassed]: "true" });
     const loading = new LoadingPage(page);
     await loading.open();
     await expectRoute(page, "/home");
+    // The flag's address is the build's: a wrong one shows an empty square, not an error.
+    const drawn = () =>
+      page
+        .locator("img.server__flag")
+        .evaluateAll((images) =>
+          images.map((image) => (image as HTMLImageElement).naturalWidth > 0),
+        );
+    await expect.poll(drawn).toEqual([true]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
@@ -80,4 +80,20 @@ it("names no flag picture in the start-up chunks", () => {
   expect(flags.length).toBeGreaterThan(100);
   const startUp = [...startUpKeys()].map(chunkText).join("\n");
   expect(flags.filter((file) => startUp.includes(file))).toEqual([]);
+});
+
+it("names each flag picture by its path from the page, resolved only where it is shown", () => {
+  const flagFiles = Object.keys(manifest)
+    .filter((key) => key.includes("node_modules/flag-icons/"))
+    .map((key) => manifest[key].file);
+  const rows = Object.keys(manifest).filter(
+    (key) => manifest[key].file.endsWith(".js") && chunkText(key).includes(flagFiles[0]),
+  );
+  expect(rows).toHaveLength(1);
+  const row = chunkText(rows[0]);
+  // The page is index.html at the build's root: each text must name a file from there.
+  const named = [...row.matchAll(/["'`](assets\/[^"'`]+\.svg)["'`]/g)].map((m) => m[1]);
+  expect(flagFiles.filter((file) => !named.includes(file))).toEqual([]);
+  expect(named.filter((file) => !existsSync(join(outDir, file)))).toEqual([]);
+  expect(row).not.toMatch(/new URL\(/);
 });
