@@ -73,6 +73,32 @@ function preloadStartUpModules(): Plugin {
 }
 
 /**
+ * Asks V8 to compile every function of the entry script while the script streams in, off the
+ * main thread: start-up calls most of them at once, and compiling each on its first call held
+ * the loading screen's first render back by some 100 ms on a phone-class CPU. Engines without
+ * this hint read a comment.
+ */
+const COMPILE_ALL_ON_LOAD = "//# allFunctionsCalledOnLoad\n";
+
+function compileEntryEagerly(): Plugin {
+  return {
+    name: "veltrane-compile-entry-eagerly",
+    apply: "build",
+    // Last, after minifying (which would drop the comment) and the preload table: the
+    // comment has to open the file.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === "chunk" && chunk.isEntry)
+            chunk.code = COMPILE_ALL_ON_LOAD + chunk.code;
+        }
+      },
+    },
+  };
+}
+
+/**
  * The app is written against React's API and runs on Preact's implementation of it, a tenth of
  * the size: its start-up script evaluates and renders in a fraction of the time on a phone.
  */
@@ -97,7 +123,7 @@ const pictureFromPage: RenderBuiltAssetUrl = (fileName, { type, hostType }) =>
   type === "asset" && hostType === "js" && PICTURE.test(fileName) ? fileName : undefined;
 
 export default defineConfig({
-  plugins: [react(), appEnv(), preloadStartUpModules()],
+  plugins: [react(), appEnv(), preloadStartUpModules(), compileEntryEagerly()],
   base: "./",
   resolve: { alias: REACT_AS_PREACT },
   // The web has no package information: the build stamps the version and the shells' app id.

@@ -97,3 +97,9 @@ it("names each flag picture by its path from the page, resolved only where it is
   expect(named.filter((file) => !existsSync(join(outDir, file)))).toEqual([]);
   expect(row).not.toMatch(/new URL\(/);
 });
+
+it("opens the entry script with V8's hint to compile all of it as it streams in", () => {
+  const [entry] = Object.keys(manifest).filter((key) => manifest[key].isEntry);
+  // Anywhere but on the first line the engine takes it for a plain comment.
+  expect(chunkText(entry).split("\n", 1)[0]).toBe("//# allFunctionsCalledOnLoad");
+});
