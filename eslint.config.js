@@ -66,6 +66,7 @@ export default tseslint.config(
       "test-results/",
       "playwright-report/",
       "data/",
+      ".bench-base-*/",
       "eslint.config.js",
       "scripts/ensure-deps.mjs",
     ],

@@ -8,8 +8,10 @@
  * Run by hand, in a network namespace of its own (the VPN test servers take port 8800):
  * `npm run bench:start` (options: --runs N, --idle-seconds N, --cpu N to slow the page's CPU
  * N times through the DevTools protocol, as Lighthouse does with 4 for a mid-range phone,
- * --no-lighthouse).
- * With LH_REPORT=<file> set, Lighthouse's whole report is written there as JSON.
+ * --no-lighthouse, --base DIR-OR-REV to time another build's starts side by side with this
+ * one's, alternating, and nothing else).
+ * With LH_REPORT=<file> set, Lighthouse's whole report is written there as JSON; with
+ * START_TRACE=<file>, a trace of one more cold start, to open in DevTools' performance panel.
  * Exits 1 when a goal is missed.
  */
 import type { Browser, Page } from "@playwright/test";
@@ -23,21 +25,31 @@ import { StartMark } from "../src/framework/timing";
 import { SharedPrefsKey } from "../src/types";
 import config from "../playwright.config";
 import { benchArgs } from "./support/args";
-import { startBenchApp } from "./support/servers";
+import {
+  BUSY_TRACE_CATEGORIES,
+  busyBeforeMark,
+  PROFILE_TRACE_CATEGORIES,
+} from "./support/main-thread";
+import { startBenchApp, type BenchApp } from "./support/servers";
 import { reportWebKitTimeToHome } from "./support/webkit-start";
 import { median, ms } from "./support/stats";
+import { teardown } from "./support/teardown";
 
 const args = benchArgs({
   runs: 10,
   "idle-seconds": 30,
   cpu: 1,
   "no-lighthouse": false,
+  base: "",
 });
 const RUNS = args.runs;
 const IDLE_SECONDS = args["idle-seconds"];
 /** How many times slower than this machine the page's CPU runs (4: a mid-range phone). */
 const CPU_SLOWDOWN = args.cpu;
 const LIGHTHOUSE = !args["no-lighthouse"];
+const SLOWDOWN = CPU_SLOWDOWN > 1 ? `, CPU slowed ${CPU_SLOWDOWN}x` : "";
+/** Another build to time beside this one: a built app's folder or a git revision. */
+const BASE = args.base;
 
 /** The app's addition to time to home: on this machine's CPU, and on a phone-class one. */
 const GOAL_ADDED_MS = CPU_SLOWDOWN >= 4 ? 350 : 150;
@@ -90,15 +102,22 @@ interface AppStart {
   home: number;
   env: number;
   scripts: number;
+  /** The main thread's busy time before the "home-visible" mark. */
+  busy: number;
 }
 
-/** One cold start of the app, in ms since navigation began. */
-async function appStart(browser: Browser, url: string): Promise<AppStart> {
+/** One cold start of the app, in ms since navigation began; traced with `categories`. */
+async function appStart(
+  browser: Browser,
+  url: string,
+  categories = BUSY_TRACE_CATEGORIES,
+): Promise<AppStart & { trace: Buffer }> {
   const page = await coldPage(browser);
   try {
+    await browser.startTracing(page, { categories });
     await page.goto(url);
     await waitForHome(page);
-    return await page.evaluate(
+    const marks = await page.evaluate(
       // No named functions in here: the page has no helper for the names tsx adds.
       ({ start, home }) => {
         const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
@@ -115,6 +134,8 @@ async function appStart(browser: Browser, url: string): Promise<AppStart> {
       },
       { start: StartMark.appStart, home: StartMark.homeVisible },
     );
+    const trace = await browser.stopTracing();
+    return { ...marks, trace, busy: busyBeforeMark(trace, StartMark.homeVisible, marks.home) };
   } finally {
     await page.context().close();
   }
@@ -217,59 +238,110 @@ async function lighthouseScores(url: string): Promise<LighthouseScores> {
   }
 }
 
-async function main(): Promise<void> {
-  const app = await startBenchApp({ vpn: true, extraFiles: { [BLANK_PAGE]: "<!doctype html>" } });
-  const browser = await launchChromium();
-  let failed = false;
-  const slowdown = CPU_SLOWDOWN > 1 ? `, CPU slowed ${CPU_SLOWDOWN}x` : "";
-  try {
-    // Warm-up: the first start of the backend's database and of the browser are not the app's.
-    await appStart(browser, app.appUrl);
-    await bareRequests(browser, app.appUrl, app.backendUrl);
-    const starts: AppStart[] = [];
-    const bare: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      starts.push(await appStart(browser, app.appUrl));
-      bare.push(await bareRequests(browser, app.appUrl, app.backendUrl));
-    }
-    const home = median(starts.map((a) => a.home));
-    const bareMs = median(bare);
-    const added = home - bareMs;
-    if (added > GOAL_ADDED_MS) failed = true;
-    console.log(`\nTime to home, median of ${RUNS} cold starts (introduction passed${slowdown}):`);
-    console.log(`  app, navigation to "${StartMark.homeVisible}"  ${ms(home)}`);
-    console.log(`  bare "/auth" + "/ip/"              ${ms(bareMs)}`);
+const medianOf = (starts: AppStart[], key: keyof AppStart) => median(starts.map((a) => a[key]));
+
+/**
+ * Cold starts of each build in turn, the order swapped every round, and the bare requests once
+ * a round: what the machine does meanwhile falls on all of them alike.
+ */
+async function timeToHome(browser: Browser, urls: string[], backendUrl: string) {
+  // Warm-up: the first start of the backend's database and of the browser are not the app's.
+  for (const url of urls) await appStart(browser, url);
+  await bareRequests(browser, urls[0], backendUrl);
+  const starts: AppStart[][] = urls.map(() => []);
+  const bare: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const order = i % 2 === 0 ? urls.keys() : [...urls.keys()].reverse();
+    for (const which of order) starts[which].push(await appStart(browser, urls[which]));
+    bare.push(await bareRequests(browser, urls[0], backendUrl));
+  }
+  return { starts, bare: median(bare) };
+}
+
+const signed = (x: number) => `${x >= 0 ? "+" : "-"}${Math.abs(x).toFixed(0)} ms`;
+
+/** Prints the time to home (beside the other build's, with the change); true on a missed goal. */
+async function reportTimeToHome(browser: Browser, urls: string[], backendUrl: string) {
+  const { starts, bare } = await timeToHome(browser, urls, backendUrl);
+  const compared = urls.length > 1;
+  const of = (key: keyof AppStart) => starts.map((s) => medianOf(s, key));
+  const homes = of("home");
+  const added = homes[0] - bare;
+  const missed = added > GOAL_ADDED_MS;
+  const rows: [string, number[], string?][] = [
+    [`app, navigation to "${StartMark.homeVisible}"`, homes],
+    ["  main thread busy before it", of("busy")],
+    [`bare "/auth" + "/ip/"`, [bare]],
+    [
+      "added by the app",
+      homes.map((home) => home - bare),
+      `  (goal <= ${GOAL_ADDED_MS} ms)${missed ? " !" : ""}`,
+    ],
+    ["where it goes (ms since navigation):", []],
+    ["  scripts loaded", of("scripts")],
+    [`  "${StartMark.appStart}" mark`, of("appStart")],
+    ["  app.env loaded", of("env")],
+  ];
+  console.log(
+    `\nTime to home, median of ${RUNS} cold starts${compared ? " of each, in turn" : ""}` +
+      ` (introduction passed${SLOWDOWN}):`,
+  );
+  if (compared) console.log(`${"".padEnd(38)}this build    ${BASE}`);
+  for (const [label, values, note = ""] of rows) {
+    const change = values.length > 1 ? `   ${signed(values[0] - values[1])}` : "";
+    console.log(`  ${label.padEnd(34)}${values.map(ms).join("     ")}${change}${note}`);
+  }
+  return missed;
+}
+
+/** WebKit's time to home, the idle cost and Lighthouse, of this build; true on a missed goal. */
+async function reportTheRest(browser: Browser, app: BenchApp): Promise<boolean> {
+  let missed = false;
+  await reportWebKitTimeToHome({ ...app, blankPath: BLANK_PAGE, runs: RUNS });
+
+  console.log(`\nIdle on home, ${IDLE_SECONDS} s${SLOWDOWN}, main thread busy:`);
+  for (const connected of [false, true]) {
+    const busy = await idleBusy(browser, app.appUrl, connected);
+    if (busy >= GOAL_IDLE_BUSY) missed = true;
     console.log(
-      `  added by the app                   ${ms(added)}  (goal <= ${GOAL_ADDED_MS} ms)${added > GOAL_ADDED_MS ? " !" : ""}`,
+      `  ${(connected ? "connected" : "not connected").padEnd(14)} ${(busy * 100).toFixed(1).padStart(5)} %` +
+        ` (goal < ${GOAL_IDLE_BUSY * 100} %)${busy >= GOAL_IDLE_BUSY ? " !" : ""}`,
     );
-    console.log("  where it goes (medians, ms since navigation):");
-    console.log(`    scripts loaded      ${ms(median(starts.map((a) => a.scripts)))}`);
-    console.log(`    "${StartMark.appStart}" mark    ${ms(median(starts.map((a) => a.appStart)))}`);
-    console.log(`    app.env loaded      ${ms(median(starts.map((a) => a.env)))}`);
-    await reportWebKitTimeToHome({ ...app, blankPath: BLANK_PAGE, runs: RUNS });
+  }
 
-    console.log(`\nIdle on home, ${IDLE_SECONDS} s${slowdown}, main thread busy:`);
-    for (const connected of [false, true]) {
-      const busy = await idleBusy(browser, app.appUrl, connected);
-      if (busy >= GOAL_IDLE_BUSY) failed = true;
-      console.log(
-        `  ${(connected ? "connected" : "not connected").padEnd(14)} ${(busy * 100).toFixed(1).padStart(5)} %` +
-          ` (goal < ${GOAL_IDLE_BUSY * 100} %)${busy >= GOAL_IDLE_BUSY ? " !" : ""}`,
-      );
-    }
+  if (LIGHTHOUSE) {
+    const scores = await lighthouseScores(app.appUrl);
+    if (scores.performance < GOAL_LIGHTHOUSE || scores.lcp === "not recorded") missed = true;
+    console.log(
+      `\nLighthouse 12, mobile, first visit: performance ${scores.performance}` +
+        ` (goal >= ${GOAL_LIGHTHOUSE}), accessibility ${scores.accessibility},` +
+        ` best practices ${scores.bestPractices}; largest paint ${scores.lcp}`,
+    );
+  }
+  return missed;
+}
 
-    if (LIGHTHOUSE) {
-      const scores = await lighthouseScores(app.appUrl);
-      if (scores.performance < GOAL_LIGHTHOUSE || scores.lcp === "not recorded") failed = true;
-      console.log(
-        `\nLighthouse 12, mobile, first visit: performance ${scores.performance}` +
-          ` (goal >= ${GOAL_LIGHTHOUSE}), accessibility ${scores.accessibility},` +
-          ` best practices ${scores.bestPractices}; largest paint ${scores.lcp}`,
-      );
+async function main(): Promise<void> {
+  const undo = teardown();
+  let failed = false;
+  try {
+    const app = await startBenchApp({
+      vpn: true,
+      extraFiles: { [BLANK_PAGE]: "<!doctype html>" },
+      base: BASE || undefined,
+    });
+    undo.add(app.stop);
+    const browser = await launchChromium();
+    undo.add(() => browser.close());
+    const urls = [app.appUrl, ...(app.baseUrl ? [app.baseUrl] : [])];
+    failed = await reportTimeToHome(browser, urls, app.backendUrl);
+    if (process.env.START_TRACE) {
+      const { trace } = await appStart(browser, app.appUrl, PROFILE_TRACE_CATEGORIES);
+      writeFileSync(process.env.START_TRACE, trace);
     }
+    if (!BASE && (await reportTheRest(browser, app))) failed = true;
   } finally {
-    await browser.close();
-    await app.stop();
+    await undo.run();
   }
   if (failed) {
     console.log("\nA goal is missed.");

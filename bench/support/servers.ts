@@ -1,6 +1,6 @@
 /** The benches' own servers: on free ports (the VPN servers on 8800 where the app needs them). */
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
+import { execFileSync } from "node:child_process";
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
@@ -8,11 +8,12 @@ import { VPN_SERVER_PORT } from "../../contract";
 import { appEnvText } from "../../server/app-build";
 import { hostnameOf, loadCatalogue, type CatalogueEntry } from "../../server/catalogue";
 import { loadCertificates } from "../../server/certificate";
-import { closeServer } from "../../server/listen";
+import { closeServer, listen } from "../../server/listen";
 import { ROOT_DIR } from "../../server/root-dir";
 import { appOriginsFor, startBackendService, vpnAuthorityOf } from "../../server/stack";
 import { createStaticServer } from "../../server/static-app";
 import { startVpnServers, type TunnelAuthority, type VpnServers } from "../../server/vpn-servers";
+import { teardown } from "./teardown";
 
 /** A folder of the bench's own, removed by `remove`. */
 export function scratchDir(prefix: string) {
@@ -51,44 +52,81 @@ export function startBenchVpnServers(options: {
 
 export interface BenchApp {
   appUrl: string;
+  /** The build compared against, when one was asked for: on a port of its own. */
+  baseUrl?: string;
   backendUrl: string;
   stop(): Promise<void>;
 }
 
+function buildApp(root: string, outDir: string): Promise<unknown> {
+  return build({
+    root,
+    configFile: join(root, "vite.config.ts"),
+    logLevel: "silent",
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+/**
+ * The build to compare against: a built app's folder (one with index.html) as it is, or a
+ * revision of this repository, built here from its tree with the checkout's node_modules (hard
+ * links, so inside the checkout: the same disk; the build names some files by their path).
+ */
+async function buildBase(base: string, outDir: string): Promise<void> {
+  if (existsSync(join(base, "index.html"))) {
+    cpSync(base, outDir, { recursive: true });
+    return;
+  }
+  const git = (...args: string[]) =>
+    execFileSync("git", args, { cwd: ROOT_DIR, maxBuffer: 1 << 30, stdio: "pipe" });
+  const commit = git("rev-parse", "--verify", `${base}^{commit}`).toString().trim();
+  const tree = mkdtempSync(join(ROOT_DIR, ".bench-base-"));
+  try {
+    execFileSync("tar", ["-x", "-C", tree], { input: git("archive", commit) });
+    execFileSync("cp", ["-al", join(ROOT_DIR, "node_modules"), tree]);
+    await buildApp(tree, outDir);
+  } finally {
+    rmSync(tree, { recursive: true, force: true });
+  }
+}
+
 /**
  * The app built into a scratch folder and served with a backend of its own, on free ports, so
- * a running stack is not disturbed. With `vpn` the whole catalogue's VPN test servers run too,
- * on 8800 as the app expects (run the bench in a network namespace of its own).
+ * a running stack is not disturbed. With `base` the build to compare against is served beside
+ * it, on another port, with the same backend. With `vpn` the whole catalogue's VPN test servers
+ * run too, on 8800 as the app expects (run the bench in a network namespace of its own).
  */
 export async function startBenchApp(options: {
   vpn?: boolean;
   extraFiles?: Record<string, string>;
+  base?: string;
 }): Promise<BenchApp> {
   const scratch = scratchDir("app");
-  const dist = join(scratch.path, "dist");
-  const stops: (() => Promise<void>)[] = [async () => scratch.remove()];
-  const stop = async () => {
-    for (const s of stops.reverse()) await s();
-  };
+  const undo = teardown();
+  undo.add(scratch.remove);
   try {
+    const builds = [join(scratch.path, "dist")];
     console.log("Building the app…");
-    await build({
-      configFile: join(ROOT_DIR, "vite.config.ts"),
-      logLevel: "silent",
-      build: { outDir: dist, emptyOutDir: true },
-    });
-    const site = createStaticServer(dist);
-    await new Promise<void>((resolve) => site.listen(0, "127.0.0.1", resolve));
-    stops.push(() => closeServer(site));
-    const appPort = (site.address() as AddressInfo).port;
+    await buildApp(ROOT_DIR, builds[0]);
+    if (options.base) {
+      console.log(`Building ${options.base} to compare against…`);
+      builds.push(join(scratch.path, "base"));
+      await buildBase(options.base, builds[1]);
+    }
+    const ports: number[] = [];
+    for (const dist of builds) {
+      const site = createStaticServer(dist);
+      ports.push(await listen(site, 0, "bench app"));
+      undo.add(() => closeServer(site));
+    }
     const catalogue = loadCatalogue();
     const backend = await startBackendService({
       dataDir: join(scratch.path, "data"),
       port: 0,
-      appOrigins: appOriginsFor(appPort),
+      appOrigins: ports.flatMap(appOriginsFor),
       catalogue,
     });
-    stops.push(backend.stop);
+    undo.add(backend.stop);
     if (options.vpn) {
       const vpn = await startBenchVpnServers({
         entries: catalogue,
@@ -96,15 +134,18 @@ export async function startBenchApp(options: {
         port: VPN_SERVER_PORT,
         authority: vpnAuthorityOf(backend),
       });
-      stops.push(vpn.close);
+      undo.add(vpn.close);
     }
-    writeFileSync(join(dist, "app.env"), appEnvText(ROOT_DIR, backend.url));
-    for (const [name, text] of Object.entries(options.extraFiles ?? {})) {
-      writeFileSync(join(dist, name), text);
+    for (const dist of builds) {
+      writeFileSync(join(dist, "app.env"), appEnvText(ROOT_DIR, backend.url));
+      for (const [name, text] of Object.entries(options.extraFiles ?? {})) {
+        writeFileSync(join(dist, name), text);
+      }
     }
-    return { appUrl: `http://127.0.0.1:${appPort}`, backendUrl: backend.url, stop };
+    const [appUrl, baseUrl] = ports.map((port) => `http://127.0.0.1:${port}`);
+    return { appUrl, baseUrl, backendUrl: backend.url, stop: undo.run };
   } catch (error) {
-    await stop();
+    await undo.run();
     throw error;
   }
 }

@@ -1,0 +1,23 @@
+/**
+ * What a bench has set up, undone in reverse order. Every step runs even when one before it
+ * failed; the first failure is thrown at the end.
+ */
+export function teardown() {
+  const steps: (() => unknown)[] = [];
+  return {
+    add(step: () => unknown): void {
+      steps.push(step);
+    },
+    async run(): Promise<void> {
+      let failure: unknown = null;
+      for (let step = steps.pop(); step; step = steps.pop()) {
+        try {
+          await step();
+        } catch (error) {
+          failure ??= error;
+        }
+      }
+      if (failure !== null) throw failure;
+    },
+  };
+}
