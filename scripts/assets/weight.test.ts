@@ -31,7 +31,10 @@ function firstScreenAssets(): Set<string> {
     if (seen.has(file) || !file.startsWith(UI)) continue;
     seen.add(file);
     const text = readFileSync(file, "utf8");
-    for (const [, path] of text.matchAll(/["'(]\/?(assets\/[\w./-]+)/g)) found.add(path);
+    // A file's address, or the file itself taken into the script (`…/public/assets/…?raw`).
+    for (const [, path] of text.matchAll(/(?:["'(]\/?|\/public\/)(assets\/[\w./-]+)/g)) {
+      found.add(path);
+    }
     for (const [, spec] of text.matchAll(/(?:from|import)\s+["'](\.[^"']+)["']/g)) {
       const target = resolveImport(file, spec);
       if (target) queue.push(target);

@@ -181,7 +181,8 @@ describe("Server row", () => {
       <Server server={server(1, "Berlin", true, "de")} onTap={onTap} selected={selected} />,
     );
     const marks = [...container.querySelectorAll(".server__forward, .server__tick")];
-    expect(marks.map((img) => img.className)).toEqual(mark ? [mark] : []);
+    expect(marks).toHaveLength(mark ? 1 : 0);
+    if (mark) expect(marks[0]).toHaveClass(mark);
   });
 
   it("shows the distance only when asked, and the tick when selected", () => {

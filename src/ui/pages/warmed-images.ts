@@ -10,6 +10,4 @@ export const warmedImages = [
   "assets/images/common/background_dots.png",
   "assets/animations/start_button.png",
   "assets/animations/start_button.gif",
-  "assets/images/icons/menu.svg",
-  "assets/images/icons/list_forward.svg",
 ] as const;

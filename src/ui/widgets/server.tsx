@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import type { ServerModel } from "../../data/models/server-model";
 import { tr } from "../../i18n";
+import forwardIcon from "../../../public/assets/images/icons/list_forward.svg?raw";
+import { InlinePicture } from "./inline-picture";
 import "./server.css";
 
 // The square flags only, as picture addresses: the set's style sheet would bring every shape.
@@ -52,7 +54,7 @@ export function Server({
       {selected ? (
         <img className="server__tick" src="assets/images/icons/tick.svg" alt="" />
       ) : onTap ? (
-        <img className="server__forward" src="assets/images/icons/list_forward.svg" alt="" />
+        <InlinePicture svg={forwardIcon} className="server__forward" />
       ) : null}
     </>
   );

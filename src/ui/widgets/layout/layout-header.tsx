@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { tr } from "../../../i18n";
 import { AppRoutes } from "../../../routes";
+import menuIcon from "../../../../public/assets/images/icons/menu.svg?raw";
+import { InlinePicture } from "../inline-picture";
 
 export interface HeaderProps {
   visibleMenuBtn: boolean;
@@ -53,7 +55,7 @@ function leftButton({
         aria-label={tr("Layout_menu")}
         onClick={onPressedMenu}
       >
-        <img src="assets/images/icons/menu.svg" alt="" className="layout__menu-icon" />
+        <InlinePicture svg={menuIcon} className="layout__menu-icon" />
       </button>
     );
   }
