@@ -6,6 +6,8 @@ import { RoundTripController } from "./controllers/common/round-trip-controller"
 import { StartSequenceController } from "./controllers/page-controllers/start-sequence-controller";
 import { RouteName } from "./routes";
 import { LoadingPage } from "./ui/pages/loading-page";
+import { HomePage } from "./ui/pages/home-page";
+import { loadFlags } from "./ui/widgets/server";
 
 // Every route but the first loads its screen and binding on first use. The loading screen
 // preloads the one that will most likely follow it while it talks to the backend.
@@ -34,8 +36,9 @@ const onboarding = lazyRoute(RouteName.onboarding, async () => {
   };
 });
 
+// Home is in the start-up script: nearly every start shows it. Only its flags load apart.
 const home = lazyRoute(RouteName.home, async () => {
-  const { HomePage } = await import("./ui/pages/home-page");
+  await loadFlags().catch(() => undefined); // a row without its flag still shows
   return {
     page: () => (
       <HomePage app={registry.find(AppController)} menu={registry.find(MenuController)} />

@@ -5,6 +5,7 @@ import { AppRoutes } from "../routes";
 import { warmedImages } from "../ui/pages/warmed-images";
 import { FontCache } from "../utils/font-cache";
 import { ImageCache } from "../utils/image-cache";
+import { loadFlags } from "../ui/widgets/server";
 
 export class LoadingBinding implements Binding {
   dependencies(): void {
@@ -15,11 +16,10 @@ export class LoadingBinding implements Binding {
           app: registry.find(AppController),
           images: warmedImages,
           warmImages: (sources) => ImageCache.warm(sources),
-          // The row's module comes with home, which the loading screen preloads. Home shows
-          // without the flag when it cannot be had.
+          // Home shows without the flag when it cannot be had.
           warmServerImages: async (server) => {
-            const flag = await import("../ui/widgets/server").then(
-              ({ flagUrl }) => (server.country ? flagUrl(server.country) : undefined),
+            const flag = await loadFlags().then(
+              (flagUrl) => (server.country ? flagUrl(server.country) : undefined),
               () => undefined,
             );
             if (flag) await ImageCache.warm([flag]);

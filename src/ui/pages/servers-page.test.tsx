@@ -7,7 +7,7 @@ import type { ServerModel } from "../../data/models/server-model";
 import { RouteName } from "../../routes";
 import { testAppDeps } from "../../controllers/common/app-controller.test-support";
 import { initTestI18n, putTestApp, resetAppState, TEST_DEVICE_ID } from "../test-support";
-import { Server } from "../widgets/server";
+import { loadFlags, Server } from "../widgets/server";
 import { registry } from "../../framework";
 import { RoundTripController } from "../../controllers/common/round-trip-controller";
 import type { PingEvent, PingUtility } from "../../platform/ping-utility";
@@ -38,6 +38,9 @@ class RecordingAppController extends AppController {
 }
 
 beforeAll(initTestI18n);
+beforeAll(async () => {
+  await loadFlags();
+});
 
 afterEach(resetAppState);
 

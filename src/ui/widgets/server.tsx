@@ -1,21 +1,27 @@
-import type { ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import type { ServerModel } from "../../data/models/server-model";
 import { tr } from "../../i18n";
 import forwardIcon from "../../../public/assets/images/icons/list_forward.svg?raw";
 import { InlinePicture } from "./inline-picture";
 import "./server.css";
 
-// The square flags only, as picture addresses: the set's style sheet would bring every shape.
-const FLAG_DIR = "../../../node_modules/flag-icons/flags/1x1/";
-const flagUrls = import.meta.glob<string>("../../../node_modules/flag-icons/flags/1x1/*.svg", {
-  query: "?no-inline",
-  import: "default",
-  eager: true,
-});
+type FlagLookup = (country: string) => string | undefined;
 
-/** The flag picture of a country code, when the set has one. */
-export function flagUrl(country: string): string | undefined {
-  return flagUrls[`${FLAG_DIR}${country.toLowerCase()}.svg`];
+let flags: FlagLookup | null = null;
+let flagsLoading: Promise<FlagLookup> | null = null;
+
+/**
+ * The flag pictures' names, some 270 of them, come in a chunk of their own, out of the
+ * start-up script that draws the row: the screens that show rows wait for them first.
+ */
+export function loadFlags(): Promise<FlagLookup> {
+  return (flagsLoading ??= import("./flags").then(
+    (module) => (flags = module.flagUrl),
+    (error: unknown) => {
+      flagsLoading = null;
+      throw error;
+    },
+  ));
 }
 
 export interface ServerProps {
@@ -68,7 +74,16 @@ export function Server({
 
 /** The flag, then its gap; a code the set has no picture for keeps only the gap. */
 function Flag({ country }: { country: string }) {
-  const url = flagUrl(country);
+  const [lookup, setLookup] = useState(() => flags);
+  // A row drawn before the names arrived shows its flag once they have.
+  useEffect(() => {
+    if (!lookup)
+      loadFlags().then(
+        (loaded) => setLookup(() => loaded),
+        () => undefined,
+      );
+  }, [lookup]);
+  const url = lookup?.(country);
   return (
     <>
       {url ? <img className="server__flag" src={url} alt="" /> : null}
