@@ -63,10 +63,25 @@ const DEVICE_ID = "bench-bare-device";
 /** Served from the build's folder: a page the browser treats as the app's own origin. */
 const BLANK_PAGE = "bench-blank.html";
 
+/** What the page logs once home is visible. */
+const HOME_SIGNAL = "bench: home visible";
+
 /** A fresh context each time: nothing cached, no connection kept; the CPU slowed if asked. */
 async function coldPage(browser: Browser, baseURL?: string): Promise<Page> {
   const context = await browser.newContext({ viewport: VIEWPORT, baseURL });
   await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), PASSED_INTRO);
+  // Watched from before the app's script, and told through the console: an evaluation from
+  // here once the app runs would inject Playwright's script mid-start, 10 to 20 ms of the
+  // main thread at 4x. No named functions in here: the page has no helper for the names tsx adds.
+  await context.addInitScript(
+    ({ name, signal }) =>
+      new PerformanceObserver((list, observer) => {
+        if (list.getEntriesByName(name).length === 0) return;
+        observer.disconnect();
+        console.debug(signal);
+      }).observe({ type: "mark", buffered: true }),
+    { name: StartMark.homeVisible, signal: HOME_SIGNAL },
+  );
   const page = await context.newPage();
   if (CPU_SLOWDOWN > 1) {
     const cdp = await context.newCDPSession(page);
@@ -75,26 +90,14 @@ async function coldPage(browser: Browser, baseURL?: string): Promise<Page> {
   return page;
 }
 
-/**
- * Waits for the "home-visible" mark from inside the page. Playwright's own polling would load
- * its injected script into the page mid-start, costing the app's main thread several ms.
- */
-async function waitForHome(page: Page): Promise<void> {
-  await page.evaluate(
-    // No named functions in here: the page has no helper for the names tsx adds.
-    ({ name, timeoutMs }) =>
-      new Promise<void>((resolve, reject) => {
-        if (performance.getEntriesByName(name, "mark").length > 0) return resolve();
-        const observer = new PerformanceObserver((list) => {
-          if (list.getEntriesByName(name).length === 0) return;
-          observer.disconnect();
-          resolve();
-        });
-        observer.observe({ type: "mark", buffered: true });
-        setTimeout(() => reject(new Error(`no "${name}" mark in ${timeoutMs} ms`)), timeoutMs);
-      }),
-    { name: StartMark.homeVisible, timeoutMs: 20_000 },
-  );
+/** Opens `url` and waits for home's "home-visible" mark. */
+async function openToHome(page: Page, url: string): Promise<void> {
+  const home = page.waitForEvent("console", {
+    predicate: (message) => message.text() === HOME_SIGNAL,
+    timeout: 20_000,
+  });
+  await page.goto(url);
+  await home;
 }
 
 interface AppStart {
@@ -115,8 +118,7 @@ async function appStart(
   const page = await coldPage(browser);
   try {
     await browser.startTracing(page, { categories });
-    await page.goto(url);
-    await waitForHome(page);
+    await openToHome(page, url);
     const marks = await page.evaluate(
       // No named functions in here: the page has no helper for the names tsx adds.
       ({ start, home }) => {
