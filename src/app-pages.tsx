@@ -9,8 +9,8 @@ import { LoadingPage } from "./ui/pages/loading-page";
 import { HomePage } from "./ui/pages/home-page";
 import { loadFlags } from "./ui/widgets/server";
 
-// Every route but the first loads its screen and binding on first use. The loading screen
-// preloads the one that will most likely follow it while it talks to the backend.
+// Every route but the loading screen and home loads its screen and binding on first use. The
+// loading screen preloads the one that will most likely follow it while it talks to the backend.
 // Each screen gets its controllers here, from the registry, as props.
 const onboarding = lazyRoute(RouteName.onboarding, async () => {
   const [

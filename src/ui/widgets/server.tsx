@@ -12,7 +12,8 @@ let flagsLoading: Promise<FlagLookup> | null = null;
 
 /**
  * The flag pictures' names, some 270 of them, come in a chunk of their own, out of the
- * start-up script that draws the row: the screens that show rows wait for them first.
+ * start-up script that draws the row. Home's route waits for them; a row drawn before they
+ * arrive shows its flag once they have.
  */
 export function loadFlags(): Promise<FlagLookup> {
   return (flagsLoading ??= import("./flags").then(
