@@ -201,8 +201,21 @@ const endOf: Record<Endpoint, (page: Page, c: HostileCase) => Promise<string>> =
   ticketPost: postEnd,
 };
 
+/** A case whose valid answer the real backend refused is run again, this many times at most. */
+const SET_UP_TRIES = 3;
+
 /** Runs the case; returns what went wrong, or null. */
 async function runCase(cp: CasePage, c: HostileCase): Promise<string | null> {
+  for (let tries = 1; ; tries++) {
+    const failure = await runCaseOnce(cp, c);
+    if (!backend.takeSetUpFault(c.id)) return failure;
+    if (tries === SET_UP_TRIES) {
+      return `${c.id}: the real backend refused its valid request ${tries} times`;
+    }
+  }
+}
+
+async function runCaseOnce(cp: CasePage, c: HostileCase): Promise<string | null> {
   const want = expectedEnd(c);
   let got: string;
   const started = Date.now();

@@ -125,11 +125,17 @@ export interface HostileBackend {
   certificate: string;
   /** The HOST that makes the app meet `c`. */
   hostFor(c: HostileCase): string;
+  /**
+   * Whether the real backend refused the request that the valid answer of case `id` is made
+   * from since the last call: the case never reached the app, so its run says nothing.
+   */
+  takeSetUpFault(id: string): boolean;
   close(): Promise<void>;
 }
 
 export async function startHostileBackend(port: number, upstream: string): Promise<HostileBackend> {
   const cases = new Map<string, HostileCase>();
+  const setUpFaults = new Set<string>();
   let certificate = "";
   const server = createServer((req, res) => {
     void (async () => {
@@ -205,6 +211,13 @@ export async function startHostileBackend(port: number, upstream: string): Promi
       let validText: string | undefined;
       if (c.fixture === undefined && !moved) {
         const r = await forward();
+        if (r.status < 200 || r.status > 299) {
+          // E.g. a token asked without a session, after a cold browser let the start's "/auth"
+          // run past the test's time-out: pass the refusal on rather than dress it as valid.
+          setUpFaults.add(c.id);
+          send(res, origin, { status: r.status, contentType: r.type, bytes: Buffer.from(r.text) });
+          return;
+        }
         validText = r.text;
         try {
           valid = JSON.parse(r.text);
@@ -247,6 +260,7 @@ export async function startHostileBackend(port: number, upstream: string): Promi
       return `${url}/c/${c.id}`;
     },
     url,
+    takeSetUpFault: (id) => setUpFaults.delete(id),
     set certificate(text: string) {
       certificate = text;
     },
