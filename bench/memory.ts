@@ -13,9 +13,14 @@
  * before the first round (no more listeners, intervals, time-outs or requests, no animation
  * frame), which is measured as round 0.
  * Run by hand, in a network namespace of its own (the VPN test servers take port 8800):
- * `npm run bench:memory` (options: --rounds N, default 50). Exits 1 when a goal is missed.
+ * `npm run bench:memory` (options: --rounds N, default 50; --snapshots keeps each reported
+ * round's heap snapshot in a folder it prints; --interpreted turns V8's compiling tiers off).
+ * Exits 1 when a goal is missed.
  */
 import type { CDPSession, Page } from "@playwright/test";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { launchChromium } from "../e2e/browsers";
 import { loadCatalogue } from "../server/catalogue";
 import { SharedPrefsKey } from "../src/types";
@@ -24,7 +29,22 @@ import { benchArgs } from "./support/args";
 import { startBenchApp } from "./support/servers";
 import { ratioCell } from "./support/stats";
 
-const { rounds: ROUNDS } = benchArgs({ rounds: 50 });
+const {
+  rounds: ROUNDS,
+  snapshots,
+  interpreted,
+} = benchArgs({
+  rounds: 50,
+  snapshots: false,
+  interpreted: false,
+});
+/**
+ * With --interpreted, V8 runs everything in its interpreter: code that its tiers would compile
+ * as it warms up then stays out of the heap, and what the code column still gains is kept code.
+ */
+const V8_FLAGS = interpreted ? ["--js-flags=--no-sparkplug --no-maglev --no-turbofan"] : [];
+/** With --snapshots, each reported round's heap snapshot is kept here, for DevTools. */
+const SNAPSHOT_DIR = snapshots ? mkdtempSync(join(tmpdir(), "veltrane-memory-")) : undefined;
 const REPORTED = [...new Set([1, 10, 20, 50, 100, ROUNDS].filter((r) => r <= ROUNDS))];
 const GOAL_GROWTH = 1.1;
 
@@ -166,11 +186,7 @@ interface Figures {
 
 const IDLE_MS = 2_000;
 
-/**
- * The compiled code in the heap: machine code, bytecode and their feedback, which the engine
- * adds as it optimises what the rounds run. Summed from a heap snapshot's "code" objects.
- */
-async function compiledCodeBytes(cdp: CDPSession): Promise<number> {
+async function heapSnapshot(cdp: CDPSession): Promise<string> {
   const chunks: string[] = [];
   const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
@@ -179,7 +195,15 @@ async function compiledCodeBytes(cdp: CDPSession): Promise<number> {
   } finally {
     cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
   }
-  const heap = JSON.parse(chunks.join("")) as {
+  return chunks.join("");
+}
+
+/**
+ * The compiled code in a heap snapshot: machine code, bytecode and their feedback, which the
+ * engine adds as it optimises what the rounds run. Summed from the snapshot's "code" objects.
+ */
+function compiledCodeBytes(snapshot: string): number {
+  const heap = JSON.parse(snapshot) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
     nodes: number[];
   };
@@ -194,7 +218,7 @@ async function compiledCodeBytes(cdp: CDPSession): Promise<number> {
   return bytes;
 }
 
-async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
+async function measure(page: Page, cdp: CDPSession, round: number): Promise<Figures> {
   const running = () =>
     inPage<{ intervals: number; timeoutsSet: number; frames: number }>(
       cdp,
@@ -213,9 +237,11 @@ async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
   const { metrics } = await cdp.send("Performance.getMetrics");
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  const snapshot = await heapSnapshot(cdp);
+  if (SNAPSHOT_DIR) writeFileSync(join(SNAPSHOT_DIR, `round-${round}.heapsnapshot`), snapshot);
   return {
     heapBytes: usedSize,
-    codeBytes: await compiledCodeBytes(cdp),
+    codeBytes: compiledCodeBytes(snapshot),
     listeners: metric("JSEventListeners"),
     nodes: metric("Nodes"),
     intervals: after.intervals,
@@ -291,7 +317,7 @@ async function round(page: Page, cdp: CDPSession): Promise<void> {
 async function main(): Promise<void> {
   const fastest = [...loadCatalogue()].sort((a, b) => b.profile.mbps - a.profile.mbps)[0];
   const app = await startBenchApp({ vpn: true });
-  const browser = await launchChromium();
+  const browser = await launchChromium(V8_FLAGS);
   let failed = false;
   try {
     const context = await browser.newContext({
@@ -315,18 +341,21 @@ async function main(): Promise<void> {
     await page.goto("/");
     await onHome(cdp);
 
-    console.log(`${ROUNDS} rounds against ${fastest.name} (${fastest.profile.mbps} Mbit/s)\n`);
+    const mode = interpreted ? ", V8 interpreting only" : "";
+    console.log(
+      `${ROUNDS} rounds against ${fastest.name} (${fastest.profile.mbps} Mbit/s${mode})\n`,
+    );
     const heading = row(COLUMNS);
     console.log(`${" ".repeat(heading.indexOf("time-outs"))}in ${IDLE_MS / 1000} s idle on home`);
     console.log(heading);
-    const before = await measure(page, cdp);
+    const before = await measure(page, cdp, 0);
     if (before.frames !== 0) failed = true;
     console.log(line(0, before, undefined, before.frames !== 0));
     let first: Figures | undefined;
     for (let r = 1; r <= ROUNDS; r++) {
       await round(page, cdp);
       if (!REPORTED.includes(r)) continue;
-      const s = await measure(page, cdp);
+      const s = await measure(page, cdp, r);
       first ??= s;
       const quiet = quietAs(s, before);
       if (s.heapBytes / first.heapBytes > GOAL_GROWTH || !quiet) failed = true;
@@ -335,6 +364,7 @@ async function main(): Promise<void> {
     console.log(`\nGoals: heap ÷ round 1 <= ${GOAL_GROWTH}; on home no more listeners, intervals,`);
     console.log("time-outs or requests than before the first round (0), and no animation frame.");
     console.log("Code: compiled code and its feedback; rest: the heap without it.");
+    if (SNAPSHOT_DIR) console.log(`Heap snapshots: ${SNAPSHOT_DIR}`);
   } finally {
     await browser.close();
     await app.stop();
