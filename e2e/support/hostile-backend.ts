@@ -10,8 +10,12 @@ import { VPN_SERVER_PORT } from "../../contract";
 import { closeServer, listen } from "../../server/listen";
 import type { Body, Endpoint, HostileCase } from "./hostile-cases";
 
-/** Far past the time-out the test build sets, so a slow answer is no answer. */
-export const TEST_REQUEST_TIMEOUT_MS = 1500;
+/**
+ * The app's request time-out in these runs: short, so that a slow answer costs little, yet
+ * well above what a cold browser running eight pages on a busy machine takes for "/auth".
+ */
+export const TEST_REQUEST_TIMEOUT_MS = 4000;
+/** Far past the time-out, so a slow answer is no answer. */
 const SLOW_MS = TEST_REQUEST_TIMEOUT_MS * 2;
 /** The certificate's own time-out is fixed at 10 s. */
 const SLOW_CERT_MS = 11_000;
