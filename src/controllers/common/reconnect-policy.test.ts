@@ -9,11 +9,11 @@ const failsAfter1500: Script = () => ({ result: "failed", afterMs: 1500 });
 
 /** A policy whose attempts follow `script`; each records when it started (ms from the start). */
 function policy(script: Script) {
-  const start = Date.now();
+  const start = performance.now();
   const startedAt: number[] = [];
   const interruptions: number[] = [];
   const reconnect = new ReconnectPolicy((interrupted) => {
-    startedAt.push(Date.now() - start);
+    startedAt.push(performance.now() - start);
     const nth = startedAt.length;
     void interrupted.then(() => interruptions.push(nth));
     const plan = script(nth);
@@ -32,7 +32,8 @@ function policy(script: Script) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  // The wall clock stays real: the policy keeps time only through the timers it is given.
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
 });
 
 afterEach(() => {

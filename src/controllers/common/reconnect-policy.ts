@@ -25,7 +25,8 @@ type State =
       /** Ends the retries at once (STOP, a server change). */
       stop: () => void;
     }
-  | { kind: "recovered"; attemptsUsed: number; upAt: number };
+  /** Until `settled` fires, a new drop spends what is left of `attemptsUsed`. */
+  | { kind: "recovered"; attemptsUsed: number; settled: unknown };
 
 /**
  * When and how often a tunnel that dropped by itself is tried again: up to three attempts, each
@@ -63,12 +64,8 @@ export class ReconnectPolicy {
   /** Tries until the tunnel is up, the attempts are spent, or `stop` ends it. */
   async run(cause: { networkLost?: boolean } = {}): Promise<RecoveryEnd> {
     const previous = this._state;
-    let used =
-      !cause.networkLost &&
-      previous.kind === "recovered" &&
-      Date.now() - previous.upAt < STABLE_TUNNEL_MS
-        ? previous.attemptsUsed
-        : 0;
+    let used = !cause.networkLost && previous.kind === "recovered" ? previous.attemptsUsed : 0;
+    this._forget();
     let stopped = false;
     let onStop = (): void => undefined;
     const stopSignal = new Promise<void>((resolve) => (onStop = resolve));
@@ -97,7 +94,7 @@ export class ReconnectPolicy {
         return result;
       }
       if (result === "up") {
-        this._state = { kind: "recovered", attemptsUsed: used, upAt: Date.now() };
+        this._recovered(used);
         return result;
       }
       if (!this._online) used -= 1;
@@ -110,6 +107,21 @@ export class ReconnectPolicy {
   /** Ends the retries at once, and forgets a tunnel that came back: a STOP, a server change. */
   stop(): void {
     if (this._state.kind === "retrying") this._state.stop();
+    this._forget();
+  }
+
+  /** The tunnel is back; it counts as stable once it has stayed up for a while. */
+  private _recovered(attemptsUsed: number): void {
+    // Every way out of this state clears the timer first.
+    const settled = this._timers.setTimeout(
+      () => (this._state = { kind: "idle" }),
+      STABLE_TUNNEL_MS,
+    );
+    this._state = { kind: "recovered", attemptsUsed, settled };
+  }
+
+  private _forget(): void {
+    if (this._state.kind === "recovered") this._timers.clearTimeout(this._state.settled);
     this._state = { kind: "idle" };
   }
 
