@@ -19,12 +19,8 @@ export type ReconnectAttempt = (interrupted: Promise<void>) => Promise<AttemptRe
 
 type State =
   | { kind: "idle" }
-  | {
-      kind: "retrying";
-      attemptsUsed: number;
-      /** Ends the retries at once (STOP, a server change). */
-      stop: () => void;
-    }
+  /** `stop` ends the retries at once (STOP, a server change). */
+  | { kind: "retrying"; stop: () => void }
   /** Until `settled` fires, a new drop spends what is left of `attemptsUsed`. */
   | { kind: "recovered"; attemptsUsed: number; settled: unknown };
 
@@ -66,29 +62,22 @@ export class ReconnectPolicy {
     const previous = this._state;
     let used = !cause.networkLost && previous.kind === "recovered" ? previous.attemptsUsed : 0;
     this._forget();
-    let stopped = false;
-    let onStop = (): void => undefined;
-    const stopSignal = new Promise<void>((resolve) => (onStop = resolve));
-    const retry: Extract<State, { kind: "retrying" }> = {
-      kind: "retrying",
-      attemptsUsed: used,
-      stop: () => {
-        stopped = true;
-        onStop();
-      },
-    };
-    this._state = retry;
+    let stop = (): void => undefined;
+    const stopSignal = new Promise<void>((resolve) => (stop = resolve));
+    const retrying: State = { kind: "retrying", stop };
+    this._state = retrying;
+    // A stop leaves this state, and nothing else does while the run goes on.
+    const stopped = () => this._state !== retrying;
     while (used < RETRY_PAUSES_MS.length) {
       await Promise.race([this._whenNetwork(true), stopSignal]);
-      if (stopped) return "stopped";
+      if (stopped()) return "stopped";
       const interrupted = Promise.race([stopSignal, this._whenNetwork(false)]);
       await delay(RETRY_PAUSES_MS[used], this._timers, interrupted);
-      if (stopped) return "stopped";
+      if (stopped()) return "stopped";
       if (!this._online) continue;
       used += 1;
-      retry.attemptsUsed = used;
       const result = await this._attempt(interrupted);
-      if (stopped) return "stopped";
+      if (stopped()) return "stopped";
       if (result === "updateDemanded") {
         this._state = { kind: "idle" };
         return result;
@@ -98,7 +87,6 @@ export class ReconnectPolicy {
         return result;
       }
       if (!this._online) used -= 1;
-      retry.attemptsUsed = used;
     }
     this._state = { kind: "idle" };
     return "exhausted";
