@@ -201,8 +201,31 @@ const endOf: Record<Endpoint, (page: Page, c: HostileCase) => Promise<string>> =
   ticketPost: postEnd,
 };
 
+/**
+ * A run whose set-up failed says nothing of the case, so it runs again, this many times at most:
+ * the real backend refused the request its valid answer is made from, or the start, which
+ * only the start's own cases are about, ended on Retry (on a busy machine a cold browser can
+ * let "/auth" run past the test's short time-out).
+ */
+const SET_UP_TRIES = 3;
+const START_ENDPOINTS: readonly Endpoint[] = ["auth", "ip"];
+
 /** Runs the case; returns what went wrong, or null. */
 async function runCase(cp: CasePage, c: HostileCase): Promise<string | null> {
+  for (let tries = 1; ; tries++) {
+    const { failure, got } = await runCaseOnce(cp, c);
+    const refused = backend.takeSetUpFault(c.id);
+    if (!refused && (got !== "retry" || START_ENDPOINTS.includes(c.endpoint))) return failure;
+    if (tries === SET_UP_TRIES) {
+      return `${c.id}: could not be set up in ${tries} tries (${refused ? "refused" : got})`;
+    }
+  }
+}
+
+async function runCaseOnce(
+  cp: CasePage,
+  c: HostileCase,
+): Promise<{ failure: string | null; got: string }> {
   const want = expectedEnd(c);
   let got: string;
   const started = Date.now();
@@ -219,10 +242,10 @@ async function runCase(cp: CasePage, c: HostileCase): Promise<string | null> {
     ...cp.faults,
   ];
   if (process.env.HOSTILE_VERBOSE) console.log(c.id, got, Date.now() - started, "ms");
-  if (problems.length === 0) return null;
+  if (problems.length === 0) return { failure: null, got };
   const { id, status, body, slow } = c;
   const shown = JSON.stringify({ status, body, slow }).slice(0, 300);
-  return `${id} ${shown}: ${problems.join("; ")}`;
+  return { failure: `${id} ${shown}: ${problems.join("; ")}`, got };
 }
 
 for (const endpoint of Object.keys(plan) as Endpoint[]) {

@@ -10,8 +10,12 @@ import { VPN_SERVER_PORT } from "../../contract";
 import { closeServer, listen } from "../../server/listen";
 import type { Body, Endpoint, HostileCase } from "./hostile-cases";
 
-/** Far past the time-out the test build sets, so a slow answer is no answer. */
-export const TEST_REQUEST_TIMEOUT_MS = 1500;
+/**
+ * The app's request time-out in these runs: short, so that a slow answer costs little, yet
+ * well above what a cold browser running eight pages on a busy machine takes for "/auth".
+ */
+export const TEST_REQUEST_TIMEOUT_MS = 4000;
+/** Far past the time-out, so a slow answer is no answer. */
 const SLOW_MS = TEST_REQUEST_TIMEOUT_MS * 2;
 /** The certificate's own time-out is fixed at 10 s. */
 const SLOW_CERT_MS = 11_000;
@@ -125,11 +129,17 @@ export interface HostileBackend {
   certificate: string;
   /** The HOST that makes the app meet `c`. */
   hostFor(c: HostileCase): string;
+  /**
+   * Whether the real backend refused the request that the valid answer of case `id` is made
+   * from since the last call: the case never reached the app, so its run says nothing.
+   */
+  takeSetUpFault(id: string): boolean;
   close(): Promise<void>;
 }
 
 export async function startHostileBackend(port: number, upstream: string): Promise<HostileBackend> {
   const cases = new Map<string, HostileCase>();
+  const setUpFaults = new Set<string>();
   let certificate = "";
   const server = createServer((req, res) => {
     void (async () => {
@@ -205,6 +215,13 @@ export async function startHostileBackend(port: number, upstream: string): Promi
       let validText: string | undefined;
       if (c.fixture === undefined && !moved) {
         const r = await forward();
+        if (r.status < 200 || r.status > 299) {
+          // E.g. a token asked without a session, after a cold browser let the start's "/auth"
+          // run past the test's time-out: pass the refusal on rather than dress it as valid.
+          setUpFaults.add(c.id);
+          send(res, origin, { status: r.status, contentType: r.type, bytes: Buffer.from(r.text) });
+          return;
+        }
         validText = r.text;
         try {
           valid = JSON.parse(r.text);
@@ -247,6 +264,7 @@ export async function startHostileBackend(port: number, upstream: string): Promi
       return `${url}/c/${c.id}`;
     },
     url,
+    takeSetUpFault: (id) => setUpFaults.delete(id),
     set certificate(text: string) {
       certificate = text;
     },

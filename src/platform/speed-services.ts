@@ -28,7 +28,7 @@ const service = new PluginSpeedMeasurement(
 /** The app's speed measurement service: the native plug-in on a phone, HTTP in a browser. */
 export const speedMeasurement: SpeedMeasurement = service;
 
-/** The app's ping utility (every platform but iOS). */
+/** The app's ping utility: the speed test's ping outside iOS, and the round trips everywhere. */
 export const pingUtility: PingUtility = service;
 
 /** iOS pings through the measurement service; the other platforms use the ping utility. */
