@@ -6,17 +6,22 @@
  * much of it is compiled code (from a heap snapshot), the live event listeners and DOM nodes,
  * and what still runs in two idle seconds: intervals, time-outs set, animation frames asked for
  * and requests sent.
+ * The rounds are driven without the test driver's own script in the page, which would live in
+ * the app's heap and be optimised along with it: a small driver installed before the app finds
+ * where to tap, and the taps are the browser's own input events.
  * Goals: the heap after each reported round at most 10 % over round 1, and home as quiet as
  * before the first round (no more listeners, intervals, time-outs or requests, no animation
  * frame), which is measured as round 0.
  * Run by hand, in a network namespace of its own (the VPN test servers take port 8800):
- * `npm run bench:memory` (options: --rounds N, default 50). Exits 1 when a goal is missed.
+ * `npm run bench:memory` (options: --rounds N, default 50; --snapshots keeps each reported
+ * round's heap snapshot in a folder it prints; --interpreted turns V8's compiling tiers off).
+ * Exits 1 when a goal is missed.
  */
 import type { CDPSession, Page } from "@playwright/test";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { launchChromium } from "../e2e/browsers";
-import { HomePage } from "../e2e/pages/home-page";
-import { MainMenu } from "../e2e/pages/main-menu";
-import { SpeedTestPage } from "../e2e/pages/speed-test-page";
 import { loadCatalogue } from "../server/catalogue";
 import { SharedPrefsKey } from "../src/types";
 import config from "../playwright.config";
@@ -24,9 +29,112 @@ import { benchArgs } from "./support/args";
 import { startBenchApp } from "./support/servers";
 import { ratioCell } from "./support/stats";
 
-const { rounds: ROUNDS } = benchArgs({ rounds: 50 });
+const {
+  rounds: ROUNDS,
+  snapshots,
+  interpreted,
+} = benchArgs({
+  rounds: 50,
+  snapshots: false,
+  interpreted: false,
+});
+/**
+ * With --interpreted, V8 runs everything in its interpreter: code that its tiers would compile
+ * as it warms up then stays out of the heap, and what the code column still gains is kept code.
+ */
+const V8_FLAGS = interpreted ? ["--js-flags=--no-sparkplug --no-maglev --no-turbofan"] : [];
+/** With --snapshots, each reported round's heap snapshot is kept here, for DevTools. */
+const SNAPSHOT_DIR = snapshots ? mkdtempSync(join(tmpdir(), "veltrane-memory-")) : undefined;
 const REPORTED = [...new Set([1, 10, 20, 50, 100, ROUNDS].filter((r) => r <= ROUNDS))];
 const GOAL_GROWTH = 1.1;
+
+/** How long one step of a round may take before the bench gives up, in ms. */
+const STEP_TIMEOUT_MS = 30_000;
+
+/** The page's side of the bench, on `window.__bench`. */
+interface Driver {
+  /** Where to tap the button named `name` (inside `scope`, a selector), once it can be tapped. */
+  tapPoint(name: string, scope?: string): Promise<{ x: number; y: number }>;
+  /** Resolves once an element matches `selector`. */
+  until(selector: string): Promise<void>;
+}
+
+/**
+ * Installed before the app, and before the counters, so its own polling is not counted. A
+ * button can be tapped when it is drawn, holds still between two looks and is what a tap at its
+ * centre hits, outside any inert part of the page.
+ */
+function installDriver(timeoutMs: number): void {
+  const { setTimeout } = window;
+  // Methods only: tsx names each function bound to a variable through a helper of its own,
+  // which the page does not have.
+  const driver: Driver & {
+    nameOf(el: Element): string;
+    poll<T>(what: string, look: () => T | undefined): Promise<T>;
+  } = {
+    nameOf(el: Element): string {
+      return (el.getAttribute("aria-label") ?? el.textContent ?? "").replace(/\s+/g, " ").trim();
+    },
+    async poll<T>(what: string, look: () => T | undefined): Promise<T> {
+      const deadline = performance.now() + timeoutMs;
+      for (;;) {
+        const found = look();
+        if (found !== undefined) return found;
+        if (performance.now() > deadline) throw new Error(`${what}: not there in ${timeoutMs} ms`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+    tapPoint(name: string, scope?: string): Promise<{ x: number; y: number }> {
+      let last = "";
+      return driver.poll(`button "${name}"`, () => {
+        const root = scope ? document.querySelector(scope) : document;
+        const button = Array.from(root?.querySelectorAll("button, [role=button]") ?? []).find(
+          (el) => driver.nameOf(el) === name && !el.closest("[inert]"),
+        );
+        const box = button?.getBoundingClientRect();
+        const where = box ? `${box.x} ${box.y} ${box.width} ${box.height}` : "";
+        const still = where === last;
+        last = where;
+        if (!button || !box || !box.width || !still) return undefined;
+        const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        const hit = document.elementFromPoint(centre.x, centre.y);
+        return hit && button.contains(hit) ? centre : undefined;
+      });
+    },
+    async until(selector: string): Promise<void> {
+      await driver.poll(selector, () => (document.querySelector(selector) ? true : undefined));
+    },
+  };
+  (window as unknown as { __bench: Driver }).__bench = driver;
+}
+
+/** Runs `expression` in the page through the DevTools protocol, and gives back its value. */
+async function inPage<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const { result, exceptionDetails } = await cdp.send("Runtime.evaluate", {
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails) {
+    throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  }
+  return result.value as T;
+}
+
+/** Where to tap the button named `name`, once it can be tapped. */
+function tapPoint(cdp: CDPSession, name: string, scope?: string) {
+  const args = [name, scope].filter((a) => a !== undefined).map((a) => JSON.stringify(a));
+  return inPage<{ x: number; y: number }>(cdp, `__bench.tapPoint(${args.join(", ")})`);
+}
+
+/** Taps the button named `name` as soon as it can be tapped. */
+async function tap(page: Page, cdp: CDPSession, name: string, scope?: string): Promise<void> {
+  const { x, y } = await tapPoint(cdp, name, scope);
+  await page.mouse.click(x, y);
+}
+
+const until = (cdp: CDPSession, selector: string) =>
+  inPage<void>(cdp, `__bench.until(${JSON.stringify(selector)})`);
 
 /** What the page has asked for so far, on `window.__running`. */
 interface RunCounters {
@@ -78,11 +186,7 @@ interface Figures {
 
 const IDLE_MS = 2_000;
 
-/**
- * The compiled code in the heap: machine code, bytecode and their feedback, which the engine
- * adds as it optimises what the rounds run. Summed from a heap snapshot's "code" objects.
- */
-async function compiledCodeBytes(cdp: CDPSession): Promise<number> {
+async function heapSnapshot(cdp: CDPSession): Promise<string> {
   const chunks: string[] = [];
   const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
@@ -91,7 +195,15 @@ async function compiledCodeBytes(cdp: CDPSession): Promise<number> {
   } finally {
     cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
   }
-  const heap = JSON.parse(chunks.join("")) as {
+  return chunks.join("");
+}
+
+/**
+ * The compiled code in a heap snapshot: machine code, bytecode and their feedback, which the
+ * engine adds as it optimises what the rounds run. Summed from the snapshot's "code" objects.
+ */
+function compiledCodeBytes(snapshot: string): number {
+  const heap = JSON.parse(snapshot) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
     nodes: number[];
   };
@@ -106,12 +218,12 @@ async function compiledCodeBytes(cdp: CDPSession): Promise<number> {
   return bytes;
 }
 
-async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
+async function measure(page: Page, cdp: CDPSession, round: number): Promise<Figures> {
   const running = () =>
-    page.evaluate(() => {
-      const live = (window as unknown as { __running: RunCounters }).__running;
-      return { intervals: live.intervals.size, timeoutsSet: live.timeoutsSet, frames: live.frames };
-    });
+    inPage<{ intervals: number; timeoutsSet: number; frames: number }>(
+      cdp,
+      "({ intervals: __running.intervals.size, timeoutsSet: __running.timeoutsSet, frames: __running.frames })",
+    );
   // Home settles (its page transition, a poll) before anything is counted.
   await page.waitForTimeout(1_500);
   let requests = 0;
@@ -125,9 +237,11 @@ async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
   const { metrics } = await cdp.send("Performance.getMetrics");
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  const snapshot = await heapSnapshot(cdp);
+  if (SNAPSHOT_DIR) writeFileSync(join(SNAPSHOT_DIR, `round-${round}.heapsnapshot`), snapshot);
   return {
     heapBytes: usedSize,
-    codeBytes: await compiledCodeBytes(cdp),
+    codeBytes: compiledCodeBytes(snapshot),
     listeners: metric("JSEventListeners"),
     nodes: metric("Nodes"),
     intervals: after.intervals,
@@ -180,23 +294,30 @@ function line(round: number, f: Figures, first: Figures | undefined, mark: boole
   return row(cells) + (mark ? " !" : "");
 }
 
+const MENU = 'nav[aria-label="Main menu"]';
+
+/** Waits for home, settled: its menu button holds still and takes taps. */
+async function onHome(cdp: CDPSession): Promise<void> {
+  await until(cdp, '.app-frame[data-route="/home"]');
+  await tapPoint(cdp, "Menu");
+}
+
 /** Home, the speed test from the menu, one whole run, and back home. */
-async function round(page: Page): Promise<void> {
-  const home = new HomePage(page);
-  const speedTest = new SpeedTestPage(page);
-  await home.menuButton.click();
-  await new MainMenu(page).entry("Speed test").click();
-  await speedTest.startButton.click();
-  await speedTest.inProgress("uploading").waitFor({ timeout: 30_000 });
-  await speedTest.startButton.waitFor({ timeout: 30_000 });
-  await home.backButton.click();
-  await home.selectLocation.waitFor();
+async function round(page: Page, cdp: CDPSession): Promise<void> {
+  await tap(page, cdp, "Menu");
+  await tap(page, cdp, "Speed test", MENU);
+  await tap(page, cdp, "START TEST");
+  await until(cdp, '.in-progress-button[data-stage="uploading"]');
+  // The run has ended when its start button is back.
+  await tapPoint(cdp, "START TEST");
+  await tap(page, cdp, "Back");
+  await onHome(cdp);
 }
 
 async function main(): Promise<void> {
   const fastest = [...loadCatalogue()].sort((a, b) => b.profile.mbps - a.profile.mbps)[0];
   const app = await startBenchApp({ vpn: true });
-  const browser = await launchChromium();
+  const browser = await launchChromium(V8_FLAGS);
   let failed = false;
   try {
     const context = await browser.newContext({
@@ -212,24 +333,29 @@ async function main(): Promise<void> {
         [SharedPrefsKey.serverId, String(fastest.id)],
       ],
     );
+    await context.addInitScript(installDriver, STEP_TIMEOUT_MS);
     await context.addInitScript(installRunCounters);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
-    await new HomePage(page).open();
+    await page.goto("/");
+    await onHome(cdp);
 
-    console.log(`${ROUNDS} rounds against ${fastest.name} (${fastest.profile.mbps} Mbit/s)\n`);
+    const mode = interpreted ? ", V8 interpreting only" : "";
+    console.log(
+      `${ROUNDS} rounds against ${fastest.name} (${fastest.profile.mbps} Mbit/s${mode})\n`,
+    );
     const heading = row(COLUMNS);
     console.log(`${" ".repeat(heading.indexOf("time-outs"))}in ${IDLE_MS / 1000} s idle on home`);
     console.log(heading);
-    const before = await measure(page, cdp);
+    const before = await measure(page, cdp, 0);
     if (before.frames !== 0) failed = true;
     console.log(line(0, before, undefined, before.frames !== 0));
     let first: Figures | undefined;
     for (let r = 1; r <= ROUNDS; r++) {
-      await round(page);
+      await round(page, cdp);
       if (!REPORTED.includes(r)) continue;
-      const s = await measure(page, cdp);
+      const s = await measure(page, cdp, r);
       first ??= s;
       const quiet = quietAs(s, before);
       if (s.heapBytes / first.heapBytes > GOAL_GROWTH || !quiet) failed = true;
@@ -238,6 +364,7 @@ async function main(): Promise<void> {
     console.log(`\nGoals: heap ÷ round 1 <= ${GOAL_GROWTH}; on home no more listeners, intervals,`);
     console.log("time-outs or requests than before the first round (0), and no animation frame.");
     console.log("Code: compiled code and its feedback; rest: the heap without it.");
+    if (SNAPSHOT_DIR) console.log(`Heap snapshots: ${SNAPSHOT_DIR}`);
   } finally {
     await browser.close();
     await app.stop();

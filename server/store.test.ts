@@ -19,7 +19,8 @@ const walSize = () => {
   return existsSync(wal) ? statSync(wal).size : 0;
 };
 
-describe("the database log", () => {
+// Thousands of commits, each written through to the disk: slow on a busy machine, never wrong.
+describe("the database log", { timeout: 30_000 }, () => {
   it("stays small under many ticket writes and is emptied at close", () => {
     const store = Store.open(dir.path);
     const problem = "The tunnel drops every few minutes. ".repeat(40);

@@ -3,6 +3,8 @@ import { afterEach, expect, it, vi } from "vitest";
 import { navigation } from "./framework";
 import { MyApp, startNavigation } from "./my-app";
 import { usePlatform } from "./data/providers/vpn-test-support";
+import { PAGE_TRANSITION_MS } from "./ui/widgets/layout/page-stack";
+import { collected } from "./collect-garbage.test-support";
 
 afterEach(() => act(() => navigation.reset()));
 
@@ -71,4 +73,43 @@ it("marks the frame hidden while the page is, which rests every style animation"
   flip("visible");
   expect(frame).not.toHaveAttribute("data-hidden");
   spy.mockRestore();
+});
+
+it("keeps nothing of a page once it has gone, replaced or slid away", async () => {
+  // What each page showed, such as the rows of a long list.
+  const shown = new Map<string, WeakRef<object>>();
+  function Shows({ data }: { data: object }) {
+    return <p>{Object.keys(data).length} rows</p>;
+  }
+  const showing = (name: string) => () => {
+    const data = { ...Array.from({ length: 100 }, (_, i) => i) };
+    shown.set(name, new WeakRef(data));
+    return <Shows data={data} />;
+  };
+  startNavigation([
+    { name: "/loading", page: showing("/loading") },
+    { name: "/home", page: () => <p>home</p> },
+    { name: "/list", page: showing("/list") },
+  ]);
+  vi.useFakeTimers();
+  try {
+    render(<MyApp />);
+    const slide = () =>
+      act(() => {
+        vi.advanceTimersByTime(PAGE_TRANSITION_MS);
+      });
+    // The stack draws again while the first page stays, as when a dialog opens over it.
+    act(() => void navigation.showDialog(<p>dialog</p>));
+    act(() => navigation.goBack());
+    act(() => navigation.clearAndPush("/home"));
+    act(() => navigation.push("/list"));
+    slide();
+    act(() => navigation.goBack());
+    slide();
+    expect(screen.getByText("home")).toBeInTheDocument();
+    expect(screen.queryByText("100 rows")).toBeNull();
+  } finally {
+    vi.useRealTimers();
+  }
+  for (const [name, ref] of shown) expect(await collected(ref), name).toBe(true);
 });

@@ -1,5 +1,5 @@
 import { useLayoutEffect } from "react";
-import { navigation, useListen, type RouteDef } from "./framework";
+import { navigation, type RouteDef } from "./framework";
 import { appPages } from "./app-pages";
 import { RouteName } from "./routes";
 import { applyScaling } from "./ui/style/scaling";
@@ -19,17 +19,18 @@ export function startNavigation(routes: readonly RouteDef[] = appPages): void {
 
 /** The root: font, design canvas and the navigation stack. */
 export function MyApp() {
-  useListen(navigation);
   const visible = usePageVisible();
   // Only a desktop browser shows the centred phone column; a phone shell fills its screen.
   useLayoutEffect(() => applyScaling(document.documentElement, !DeviceHelper.isPhoneShell()), []);
+  // The frame is drawn by the stack, which keeps it in step with the current page.
   return (
-    <div
-      className="app-frame"
-      data-route={navigation.currentPage?.name}
-      data-hidden={visible ? undefined : true}
-    >
-      <PageStack navigator={navigation} />
-    </div>
+    <PageStack
+      navigator={navigation}
+      frame={(stack, page) => (
+        <div className="app-frame" data-route={page?.name} data-hidden={visible ? undefined : true}>
+          {stack}
+        </div>
+      )}
+    />
   );
 }

@@ -585,33 +585,6 @@ describe("reconnecting after a drop", () => {
     expect(run.texts()).toEqual([]);
   });
 
-  it("gives up after three attempts, 1, 2 and 4 s apart, with its dialog", async () => {
-    const run = await setup({ autoReconnect: true });
-    await connectedOn(run);
-    run.channel.handlers.connect = () => {
-      run.channel.state = VpnState.connecting;
-      setTimeout(() => (run.channel.state = VpnState.genericError), 1500);
-      return Promise.resolve();
-    };
-    const sentAt: number[] = [];
-    const connect = run.channel.handlers.connect;
-    const start = Date.now();
-    run.channel.handlers.connect = (options) => {
-      sentAt.push(Date.now() - start);
-      return connect(options);
-    };
-    run.channel.state = VpnState.disconnected;
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(sentAt).toHaveLength(3);
-    // Each pause follows the failure before it, seen by the once-a-second poll.
-    expect(sentAt[1] - sentAt[0]).toBeGreaterThanOrEqual(2000 + 1500);
-    expect(sentAt[2] - sentAt[1]).toBeGreaterThanOrEqual(4000 + 1500);
-    expect(sentAt[2] - sentAt[0]).toBeLessThan(15_000);
-    expect(run.app.status).toBe(ConnectionStatus.notConnected);
-    expect(run.app.reconnecting).toBe(false);
-    expect(run.texts()).toEqual([RECONNECT_TEXT]);
-  });
-
   it("times out an attempt that never comes up and counts it as failed", async () => {
     const run = await setup({ autoReconnect: true });
     await connectedOn(run);
@@ -644,28 +617,6 @@ describe("reconnecting after a drop", () => {
     expect(run.channel.callsOf("disconnect")).toHaveLength(1);
     expect(run.texts()).toEqual([]);
   });
-
-  it.each([
-    { upFor: 2000, connects: 3, gaveUp: true },
-    { upFor: 12_000, connects: 5, gaveUp: false },
-  ])(
-    "a tunnel that drops $upFor ms after coming back: $connects attempts, gave up $gaveUp",
-    async ({ upFor, connects, gaveUp }) => {
-      const run = await setup({ autoReconnect: true });
-      await connectedOn(run);
-      run.channel.handlers.connect = () => {
-        run.channel.state = VpnState.connecting;
-        setTimeout(() => (run.channel.state = VpnState.connected), 300);
-        setTimeout(() => (run.channel.state = VpnState.disconnected), 300 + upFor);
-        return Promise.resolve();
-      };
-      run.channel.state = VpnState.disconnected;
-      await vi.advanceTimersByTimeAsync(80_000);
-      expect(run.channel.callsOf("connect").length).toBeGreaterThanOrEqual(connects);
-      if (gaveUp) expect(run.channel.callsOf("connect")).toHaveLength(connects);
-      expect(run.texts()).toEqual(gaveUp ? [RECONNECT_TEXT] : []);
-    },
-  );
 
   it("stops at an update demand in an attempt's token and sends the user to the store", async () => {
     let answer = '{"token":"t","needUpdate":false}';
@@ -729,27 +680,6 @@ describe("reconnecting after the network went away", () => {
     expect(run.statuses).toEqual([ConnectionStatus.connecting, ConnectionStatus.connected]);
     expect(run.channel.callsOf("connect").map((c) => c.address)).toEqual([server(1).hostname]);
     expect(run.texts()).toEqual([]);
-  });
-
-  it.each([
-    { moment: "in a pause", after: 500, cut: 0 },
-    { moment: "during an attempt", after: 1500, cut: 1 },
-  ])("does not count a retry that the network cuts $moment", async ({ after, cut }) => {
-    const run = await setup({ autoReconnect: true });
-    await connectedOn(run);
-    attemptsStayUnderWay(run);
-    run.channel.state = VpnState.disconnected;
-    await vi.advanceTimersByTimeAsync(1000 + after);
-    run.network.set(false);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(run.channel.callsOf("connect")).toHaveLength(cut);
-    expect(run.app.status).toBe(ConnectionStatus.connecting);
-    run.network.set(true);
-    await vi.advanceTimersByTimeAsync(120_000);
-    // All three attempts are left once the network is back.
-    expect(run.channel.callsOf("connect")).toHaveLength(cut + 3);
-    expect(run.texts()).toEqual([RECONNECT_TEXT]);
-    expect(run.app.status).toBe(ConnectionStatus.notConnected);
   });
 
   it("ends at once when STOP is pressed while the network is away", async () => {

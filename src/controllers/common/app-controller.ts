@@ -22,6 +22,7 @@ import { VpnState } from "../../platform/vpn-channel";
 import type { NetworkStatusBridge } from "../../platform/network-status";
 import { tr, type TextKey } from "../../i18n";
 import { DeviceHelper } from "../../utils/device-helper";
+import { ReconnectPolicy, type AttemptResult } from "./reconnect-policy";
 import { ServerCatalogue } from "./server-catalogue";
 import { Session } from "./session";
 
@@ -48,25 +49,7 @@ const SERVER_CHANGE_PAUSE_MS = 300;
 export const DISCONNECT_BOUND_MS = 10_000;
 /** How long that one question may take; no answer counts as no tunnel. */
 const STATE_QUESTION_MS = 2_000;
-/** The pause before each attempt to bring a dropped tunnel back; their number is the limit. */
-export const RETRY_PAUSES_MS = [1000, 2000, 4000] as const;
-/** A tunnel that drops again sooner than this after coming back spends the same attempts. */
-export const STABLE_TUNNEL_MS = 10_000;
-
 const RECONNECT_OFF = "off";
-
-/** Where bringing back a tunnel that dropped by itself stands. */
-type Recovery =
-  | { kind: "idle" }
-  | {
-      kind: "retrying";
-      attemptsUsed: number;
-      /** Ends the retries at once (STOP, a server change). */
-      stop: () => void;
-      /** Settles the attempt under way: whether the tunnel came up. */
-      attemptEnded: (up: boolean) => void;
-    }
-  | { kind: "recovered"; attemptsUsed: number; upAt: number };
 
 export const STORE_PAGE_IOS = "https://www.apple.com/app-store/";
 export const STORE_PAGE_OTHER = "https://play.google.com/store";
@@ -75,7 +58,8 @@ export const STORE_PAGE_OTHER = "https://play.google.com/store";
  * The central state every screen reads: connection status, servers, position, protocol. It
  * owns the VPN provider of the current server and turns its reports, the connection countdown
  * and the backend's update demand into the one status the screens show. The catalogue and the
- * session are modules of their own; this class holds the connection logic.
+ * session are modules of their own, and so are the rules for bringing a dropped tunnel back;
+ * this class holds the connection logic.
  */
 export class AppController extends Controller {
   readonly protocol = new Observable<ConnectionProtocol | null>(ConnectionProtocol.adaptive);
@@ -93,13 +77,11 @@ export class AppController extends Controller {
   private readonly _session: Session;
 
   private _connectionTimer: unknown = null;
-  private _recovery: Recovery = { kind: "idle" };
+  private readonly _reconnect: ReconnectPolicy;
+  /** Settles the reconnect attempt under way: whether the tunnel came up. */
+  private _attemptEnded: (up: boolean) => void = () => undefined;
   private _countdown = 0;
   private readonly _timers: Timers;
-  /** Online until the network is seen to go away. */
-  private _online = true;
-  /** Waiting for the network to come back (true) or to go away (false). */
-  private _networkWaiters: { online: boolean; resolve: () => void }[] = [];
 
   constructor(
     readonly deviceId: string,
@@ -108,6 +90,10 @@ export class AppController extends Controller {
   ) {
     super();
     this._timers = _deps.timers;
+    this._reconnect = new ReconnectPolicy(
+      (interrupted) => this._retryOnce(interrupted),
+      _deps.timers,
+    );
     this.historyRepository = new HistoryRepository(prefs, 100);
     this.userRepository = new UserRepository(deviceId, _deps.api);
     this._session = new Session(this.userRepository, prefs);
@@ -192,8 +178,8 @@ export class AppController extends Controller {
    * attempt is still at its token or certificate), no report will come: it asks at once.
    */
   async disconnectVpn(): Promise<void> {
-    if (this._recovery.kind === "retrying") return this._stopRecovery();
-    this._recovery = { kind: "idle" };
+    if (this._reconnect.retrying) return this._stopRecovery();
+    this._reconnect.stop();
     this.status = ConnectionStatus.connecting;
     this.update();
     this._stopConnectionCountdown();
@@ -284,10 +270,9 @@ export class AppController extends Controller {
 
   /** Every provider reports through this. */
   private readonly _onStatusChanged = (status: ConnectionStatus): void => {
-    const recovery = this._recovery;
-    if (recovery.kind === "retrying") {
+    if (this._reconnect.retrying) {
       if (status !== ConnectionStatus.connecting)
-        recovery.attemptEnded(status === ConnectionStatus.connected);
+        this._attemptEnded(status === ConnectionStatus.connected);
       // Between attempts the status stays connecting.
       if (status === ConnectionStatus.notConnected) return;
     }
@@ -319,79 +304,27 @@ export class AppController extends Controller {
    * own report shows the loss.
    */
   private readonly _onNetworkChanged = (online: boolean): void => {
-    if (online === this._online) return;
-    this._online = online;
-    const waiting = this._networkWaiters;
-    this._networkWaiters = waiting.filter((waiter) => waiter.online !== online);
-    for (const waiter of waiting) if (waiter.online === online) waiter.resolve();
-    if (!online && this._recovery.kind !== "retrying" && this._bringsTunnelBack) {
+    if (!this._reconnect.networkChanged(online)) return;
+    if (!online && !this._reconnect.retrying && this._bringsTunnelBack) {
       void this._recover({ networkLost: true });
     }
   };
 
-  /** Settles once the network is (or is already) in that state. */
-  private _whenNetwork(online: boolean): Promise<void> {
-    if (this._online === online) return Promise.resolve();
-    return new Promise((resolve) => this._networkWaiters.push({ online, resolve }));
-  }
-
   /** Whether a dropped tunnel is being brought back; STOP then ends it. */
   get reconnecting(): boolean {
-    return this._recovery.kind === "retrying";
+    return this._reconnect.retrying;
   }
 
-  /**
-   * Brings a tunnel that dropped by itself back on the same server: up to three attempts, each
-   * after its pause. Attempts spent on a tunnel that came back less than 10 s ago still count,
-   * unless the network took it: that is no fault of the server. While the network is away no
-   * attempt is made, since each would fail; an attempt or a pause that it cuts short is not
-   * counted, and the attempts go on once it is back.
-   */
+  /** Brings a tunnel that dropped by itself back on the same server, as the policy has it. */
   private async _recover(cause: { networkLost?: boolean } = {}): Promise<void> {
-    const previous = this._recovery;
-    let used =
-      !cause.networkLost &&
-      previous.kind === "recovered" &&
-      Date.now() - previous.upAt < STABLE_TUNNEL_MS
-        ? previous.attemptsUsed
-        : 0;
-    let stopped = false;
-    let onStop = (): void => undefined;
-    const stopSignal = new Promise<void>((resolve) => (onStop = resolve));
-    const retry: Extract<Recovery, { kind: "retrying" }> = {
-      kind: "retrying",
-      attemptsUsed: used,
-      stop: () => {
-        stopped = true;
-        onStop();
-      },
-      attemptEnded: () => undefined,
-    };
-    this._recovery = retry;
+    const ended = this._reconnect.run(cause);
     this.status = ConnectionStatus.connecting;
     this.update();
     // A tunnel that lost its network carries nothing; the service reports the new one from 0.
     if (cause.networkLost) void this._tearDown(this.vpnProvider);
-    while (used < RETRY_PAUSES_MS.length) {
-      await Promise.race([this._whenNetwork(true), stopSignal]);
-      if (stopped) return;
-      const interrupted = Promise.race([stopSignal, this._whenNetwork(false)]);
-      await this._delay(RETRY_PAUSES_MS[used], interrupted);
-      if (stopped) return;
-      if (!this._online) continue;
-      used += 1;
-      retry.attemptsUsed = used;
-      const up = await this._retryOnce(retry, interrupted);
-      if (stopped) return;
-      if (this.needUpdate.value) return this._endRecoveryForUpdate();
-      if (up) {
-        this._recovery = { kind: "recovered", attemptsUsed: used, upAt: Date.now() };
-        return;
-      }
-      if (!this._online) used -= 1;
-      retry.attemptsUsed = used;
-    }
-    this._recovery = { kind: "idle" };
+    const end = await ended;
+    if (end === "updateDemanded") return this._endRecoveryForUpdate();
+    if (end !== "exhausted") return;
     this.status = ConnectionStatus.notConnected;
     this.update();
     this._showErrorLater(tr("AppController_reconnect_failed"));
@@ -401,14 +334,11 @@ export class AppController extends Controller {
    * One attempt under the usual countdown; a failed or interrupted one is torn down. Its end is
    * settled through its own resolver, so that a late answer of this attempt cannot end the next.
    */
-  private async _retryOnce(
-    retry: Extract<Recovery, { kind: "retrying" }>,
-    interrupted: Promise<void>,
-  ): Promise<boolean> {
+  private async _retryOnce(interrupted: Promise<void>): Promise<AttemptResult> {
     const provider = this.vpnProvider;
     let settle: (up: boolean) => void = () => undefined;
     const ended = new Promise<boolean>((resolve) => (settle = resolve));
-    retry.attemptEnded = settle;
+    this._attemptEnded = settle;
     this._startConnectionCountdown(() => settle(false));
     provider?.connect().then(
       (token) => {
@@ -421,11 +351,12 @@ export class AppController extends Controller {
       },
     );
     const up = await Promise.race([ended, interrupted.then(() => false)]);
-    retry.attemptEnded = () => undefined;
+    this._attemptEnded = () => undefined;
     this._stopConnectionCountdown();
     // A stopped attempt is torn down by the stop itself.
-    if (!up && this._recovery === retry) await this._tearDown(provider);
-    return up;
+    if (!up && this._reconnect.retrying) await this._tearDown(provider);
+    if (this.needUpdate.value) return "updateDemanded";
+    return up ? "up" : "failed";
   }
 
   private async _tearDown(provider: VpnProvider | undefined): Promise<void> {
@@ -434,7 +365,6 @@ export class AppController extends Controller {
 
   /** The backend asks for an update: no more attempts, and the user is sent to the store. */
   private async _endRecoveryForUpdate(): Promise<void> {
-    this._recovery = { kind: "idle" };
     this.status = ConnectionStatus.notConnected;
     this.update();
     await this._deps.showError(tr("AppController_update_required"));
@@ -443,9 +373,7 @@ export class AppController extends Controller {
 
   /** STOP during the retries: no tunnel from then on, at once. */
   private async _stopRecovery(): Promise<void> {
-    const recovery = this._recovery;
-    if (recovery.kind === "retrying") recovery.stop();
-    this._recovery = { kind: "idle" };
+    this._reconnect.stop();
     this._stopConnectionCountdown();
     this.status = ConnectionStatus.notConnected;
     this.update();

@@ -45,7 +45,7 @@ export function ServersPage(props: { app: AppController; roundTrips: RoundTripCo
       <div className="servers-page">
         <button
           type="button"
-          className="servers-page__fastest"
+          className="server-pill server-pill--button servers-page__fastest"
           aria-disabled={fastest === undefined || undefined}
           onClick={() => {
             if (fastest) void pick(fastest);

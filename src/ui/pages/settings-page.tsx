@@ -4,7 +4,7 @@ import { AppController } from "../../controllers/common/app-controller";
 import { tr } from "../../i18n";
 import { connectionProtocols } from "../../types";
 import { BackgroundType, Layout } from "../widgets/layout/layout";
-import { RadioBtns, type AppOption } from "../widgets/radio-btns";
+import { RadioBtns, type AppOption, type RadioBtnsProps } from "../widgets/radio-btns";
 import "./settings-page.css";
 
 /** The tunnel protocol and whether a dropped tunnel comes back, kept by the connection controller. */
@@ -12,8 +12,6 @@ export function SettingsPage({ app }: { app: AppController }) {
   const appController = useListen(app);
   const protocol = useObservable(appController.protocol);
   const autoReconnect = useObservable(appController.autoReconnect);
-  const headingId = useId();
-  const reconnectHeadingId = useId();
   const reconnectOptions: AppOption<boolean>[] = [
     { label: tr("SettingsPage_on"), value: true },
     { label: tr("SettingsPage_off"), value: false },
@@ -33,26 +31,33 @@ export function SettingsPage({ app }: { app: AppController }) {
     <Layout backgroundType={BackgroundType.lightGradient} title={tr("SettingsPage_title")}>
       <div className="settings-page">
         <div className="settings-page__column">
-          <h2 id={headingId} className="settings-page__heading">
-            {tr("SettingsPage_protocol")}
-          </h2>
-          <RadioBtns
+          <Choice
+            title={tr("SettingsPage_protocol")}
             options={options}
             value={protocol}
             onChange={onChange}
-            labelledBy={headingId}
           />
-          <h2 id={reconnectHeadingId} className="settings-page__heading">
-            {tr("SettingsPage_reconnect")}
-          </h2>
-          <RadioBtns
+          <Choice
+            title={tr("SettingsPage_reconnect")}
             options={reconnectOptions}
             value={autoReconnect}
             onChange={(on) => appController.changeAutoReconnect(on)}
-            labelledBy={reconnectHeadingId}
           />
         </div>
       </div>
     </Layout>
+  );
+}
+
+/** One setting: its heading, and the pills it names. */
+function Choice<T>({ title, ...pills }: { title: string } & Omit<RadioBtnsProps<T>, "labelledBy">) {
+  const headingId = useId();
+  return (
+    <>
+      <h2 id={headingId} className="settings-page__heading">
+        {title}
+      </h2>
+      <RadioBtns {...pills} labelledBy={headingId} />
+    </>
   );
 }

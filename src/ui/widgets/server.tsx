@@ -65,9 +65,9 @@ export function Server({
       ) : null}
     </>
   );
-  if (!onTap) return <div className="server">{content}</div>;
+  if (!onTap) return <div className="server-pill server">{content}</div>;
   return (
-    <button type="button" className="server server--button" onClick={onTap}>
+    <button type="button" className="server-pill server-pill--button server" onClick={onTap}>
       {content}
     </button>
   );

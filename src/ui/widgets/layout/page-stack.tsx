@@ -35,12 +35,23 @@ function fresh(node: ReactNode): ReactNode {
   return isValidElement(node) ? cloneElement(node) : node;
 }
 
+export interface PageStackProps {
+  navigator: Navigator;
+  /**
+   * What the stack is drawn in, given the current page. The stack draws it itself: the renderer
+   * leaves what it last drew for a child on the child's element, so an element that a parent
+   * made around the stack would hold the pages of the parent's last render, one that was
+   * sliding away included, until the parent renders again.
+   */
+  frame?: (stack: ReactNode, page: PageEntry | undefined) => ReactNode;
+}
+
 /**
  * Shows the navigator's current page and the dialogs above it. A new page slides in from the
  * right over the old one; going back slides the top page out to the right. A page that
  * replaces the whole stack shows at once.
  */
-export function PageStack({ navigator }: { navigator: Navigator }) {
+export function PageStack({ navigator, frame = (stack) => stack }: PageStackProps) {
   const { stack, currentPage: page } = useListen(navigator);
   const reducedMotion = usePrefersReducedMotion();
   const [shown, setShown] = useState<Shown>(() => ({
@@ -82,7 +93,7 @@ export function PageStack({ navigator }: { navigator: Navigator }) {
     .filter((layer): layer is RouteInfo => !!layer)
     .sort((a, b) => a.entry.key - b.entry.key);
 
-  return (
+  return frame(
     <div className="page-stack">
       {layers.map((layer) => {
         const isCurrent = layer === shown.current;
@@ -110,6 +121,7 @@ export function PageStack({ navigator }: { navigator: Navigator }) {
           </RouteContext.Provider>
         )}
       />
-    </div>
+    </div>,
+    page,
   );
 }
