@@ -19,6 +19,7 @@ import {
 } from "./support/hostile-backend";
 import {
   casesFor,
+  endStatesOf,
   expectedEnd,
   kindOf,
   type Endpoint,
@@ -203,19 +204,18 @@ const endOf: Record<Endpoint, (page: Page, c: HostileCase) => Promise<string>> =
 
 /**
  * A run whose set-up failed says nothing of the case, so it runs again, this many times at most:
- * the real backend refused the request its valid answer is made from, or the start, which
- * only the start's own cases are about, ended on Retry (on a busy machine a cold browser can
- * let "/auth" run past the test's short time-out).
+ * the real backend refused the request its valid answer is made from, or the start ended on
+ * Retry in a case that cannot end there (on a busy machine a cold browser can let "/auth" run
+ * past the test's short time-out).
  */
 const SET_UP_TRIES = 3;
-const START_ENDPOINTS: readonly Endpoint[] = ["auth", "ip"];
 
 /** Runs the case; returns what went wrong, or null. */
 async function runCase(cp: CasePage, c: HostileCase): Promise<string | null> {
   for (let tries = 1; ; tries++) {
     const { failure, got } = await runCaseOnce(cp, c);
     const refused = backend.takeSetUpFault(c.id);
-    if (!refused && (got !== "retry" || START_ENDPOINTS.includes(c.endpoint))) return failure;
+    if (!refused && (got !== "retry" || endStatesOf(c.endpoint).has("retry"))) return failure;
     if (tries === SET_UP_TRIES) {
       return `${c.id}: could not be set up in ${tries} tries (${refused ? "refused" : got})`;
     }

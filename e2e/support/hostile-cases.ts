@@ -244,6 +244,19 @@ export const rules: Record<Endpoint, EndpointRules> = {
   },
 };
 
+/** Every state that a case of `endpoint` may end in. */
+export function endStatesOf(endpoint: Endpoint): ReadonlySet<EndState> {
+  const r = rules[endpoint];
+  return new Set([
+    r.valid,
+    ...(r.huge ? [r.huge] : []),
+    ...r.keys.flatMap((k) => [k.wrong, k.missing, ...(k.oddText ? [k.oddText] : [])]),
+    ...Object.values(r.body),
+    r.refused,
+    r.slow,
+  ]);
+}
+
 /** Where the app must end after `c`. */
 export function expectedEnd(c: HostileCase): EndState {
   const r = rules[c.endpoint];
