@@ -18,8 +18,7 @@ test.describe("a tunnel whose server goes away while connected", () => {
   test.beforeEach(async ({ app }) => {
     own = await startOwnStack();
     await home.open(app, { [SharedPrefsKey.serverId]: String(oslo.id) }, own.app.url);
-    await app.tap(home.startButton("START"));
-    await home.expectConnected(app, oslo.ip);
+    await home.connect(app, oslo.ip);
   });
 
   test.afterEach(async () => {

@@ -42,8 +42,7 @@ test.describe("home", () => {
     await app.screenshot("home-not-connected");
     await expectAccessible(app);
 
-    await app.tap(home.startButton("START"));
-    await home.expectConnected(app, measured.ip);
+    await home.connect(app, measured.ip);
     await app.screenshot("home-connected");
     await expectAccessible(app);
     await app.tap(home.startButton("STOP"));
@@ -57,8 +56,7 @@ test.describe("home", () => {
       historyEntry(hostnameOf(unmeasured), 77, 66),
       historyEntry(hostnameOf(measured), 1, 1),
     ]);
-    await app.tap(home.startButton("START"));
-    await home.expectConnected(app, measured.ip);
+    await home.connect(app, measured.ip);
     await expectShown(app, byText("12.0"));
     await expectShown(app, byText("3.5"));
     await expectCount(app, home.downloadCards, 1);
@@ -72,8 +70,7 @@ test.describe("home", () => {
     app,
   }) => {
     await openHome(app, unmeasured, [historyEntry(hostnameOf(measured), 12, 3.5)]);
-    await app.tap(home.startButton("START"));
-    await home.expectConnected(app, unmeasured.ip);
+    await home.connect(app, unmeasured.ip);
     await expectCount(app, home.downloadCards, 0);
     await expectCount(app, byText("12.0"), 0);
     await app.tap(home.startButton("STOP"));

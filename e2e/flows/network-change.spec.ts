@@ -43,8 +43,7 @@ test.describe("the network going away while connected", () => {
     network = await startOwnNetwork();
     await home.open(app, { [SharedPrefsKey.serverId]: String(server.id) });
     await expectOnline(app, true);
-    await app.tap(home.startButton("START"));
-    await home.expectConnected(app, server.ip);
+    await home.connect(app, server.ip);
   });
 
   test.afterEach(async () => {

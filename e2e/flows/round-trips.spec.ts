@@ -66,8 +66,7 @@ test.describe("round trips on the servers screen", () => {
 
   test("Fastest server closes the screen and reconnects to the fastest one", async ({ app }) => {
     await openHome(app, own!, lisbon);
-    await app.tap(home.startButton("START"));
-    await home.expectConnected(app, lisbon.ip);
+    await home.connect(app, lisbon.ip);
     await openServers(app, lisbon);
     // The spinner gives way once a server has answered; Leipzig answers long before the rest.
     await expectAttribute(app, servers.fastest, "aria-disabled", null);

@@ -100,6 +100,12 @@ export const home = {
     await expectShown(app, byText(ip));
   },
 
+  /** Taps START and waits until the tunnel to `ip` is up. */
+  async connect(app: App, ip: string): Promise<void> {
+    await app.tap(home.startButton("START"));
+    await home.expectConnected(app, ip);
+  },
+
   async expectNotConnected(app: App): Promise<void> {
     await home.expectStatus(app, "Not Connected");
     await expectShown(app, home.startButton("START"));
