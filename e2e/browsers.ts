@@ -71,6 +71,9 @@ export interface WebKitOptions {
   locale: string;
 }
 
+/** How many times a new WebKit session is asked for before the test fails. */
+const SESSION_TRIES = 2;
+
 /** A running WebKitWebDriver; each session is a fresh MiniBrowser with empty storage. */
 export interface WebKitDriver {
   newSession(): Promise<WebdriverIO.Browser>;
@@ -142,16 +145,23 @@ export async function startWebKit(options: WebKitOptions): Promise<WebKitDriver>
         },
       } as WebdriverIO.Capabilities;
       // Under load MiniBrowser now and then never answers a new session: ask again after 20 s.
-      const browser = await remote({
-        hostname: "127.0.0.1",
-        port,
-        logLevel: "error",
-        capabilities,
-        connectionRetryTimeout: 20_000,
-        connectionRetryCount: 2,
-      });
-      await browser.setWindowRect(0, 0, options.viewport.width, options.viewport.height);
-      return browser;
+      // The client retries only requests that could not connect, not one left unanswered.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          const browser = await remote({
+            hostname: "127.0.0.1",
+            port,
+            logLevel: "error",
+            capabilities,
+            connectionRetryTimeout: 20_000,
+            connectionRetryCount: 2,
+          });
+          await browser.setWindowRect(0, 0, options.viewport.width, options.viewport.height);
+          return browser;
+        } catch (error) {
+          if (attempt === SESSION_TRIES) throw error;
+        }
+      }
     },
     stop,
   };
