@@ -7,7 +7,8 @@
  * - Lighthouse 12, mobile, first visit.
  * Run by hand, in a network namespace of its own (the VPN test servers take port 8800):
  * `npm run bench:start` (options: --runs N, --idle-seconds N, --cpu N to slow the page's CPU
- * N times through the DevTools protocol, as Lighthouse does with 4 for a mid-range phone,
+ * N times through the DevTools protocol, as Lighthouse does with 4 for a mid-range phone, and
+ * print how many times slower short tasks then really run,
  * --no-lighthouse, --base DIR-OR-REV to time another build's starts side by side with this
  * one's, alternating, and nothing else).
  * With LH_REPORT=<file> set, Lighthouse's whole report is written there as JSON; with
@@ -260,6 +261,47 @@ async function timeToHome(browser: Browser, urls: string[], backendUrl: string) 
   return { starts, bare: median(bare) };
 }
 
+/**
+ * How many times slower the slowed page really runs, which moves with the host: the same 200
+ * short tasks (each a fixed piece of arithmetic, queued one after another) timed in a blank
+ * page unslowed and slowed, the median of 5 each.
+ */
+async function measuredSlowdown(browser: Browser, blankUrl: string): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(blankUrl);
+    const cdp = await context.newCDPSession(page);
+    // No named functions in here: the page has no helper for the names tsx adds.
+    const shortTasks = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const channel = new MessageChannel();
+            const started = performance.now();
+            let done = 0;
+            channel.port1.onmessage = () => {
+              let sum = 0;
+              for (let i = 0; i < 100_000; i++) sum += Math.sqrt(i);
+              if (++done < 200) channel.port2.postMessage(sum);
+              else resolve(performance.now() - started);
+            };
+            channel.port2.postMessage(0);
+          }),
+      );
+    const timed = async (rate: number) => {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) times.push(await shortTasks());
+      return median(times);
+    };
+    const unslowed = await timed(1);
+    return (await timed(CPU_SLOWDOWN)) / unslowed;
+  } finally {
+    await context.close();
+  }
+}
+
 const signed = (x: number) => `${x >= 0 ? "+" : "-"}${Math.abs(x).toFixed(0)} ms`;
 
 /** Prints the time to home (beside the other build's, with the change); true on a missed goal. */
@@ -337,6 +379,10 @@ async function main(): Promise<void> {
     undo.add(() => browser.close());
     const urls = [app.appUrl, ...(app.baseUrl ? [app.baseUrl] : [])];
     failed = await reportTimeToHome(browser, urls, app.backendUrl);
+    if (CPU_SLOWDOWN > 1) {
+      const slowdown = await measuredSlowdown(browser, `${app.appUrl}/${BLANK_PAGE}`);
+      console.log(`  the page's CPU, measured: ${slowdown.toFixed(1)}x slower (short tasks)`);
+    }
     if (process.env.START_TRACE) {
       const { trace } = await appStart(browser, app.appUrl, PROFILE_TRACE_CATEGORIES);
       writeFileSync(process.env.START_TRACE, trace);
