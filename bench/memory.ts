@@ -28,6 +28,7 @@ import config from "../playwright.config";
 import { benchArgs } from "./support/args";
 import { startBenchApp } from "./support/servers";
 import { ratioCell } from "./support/stats";
+import { teardown } from "./support/teardown";
 
 const {
   rounds: ROUNDS,
@@ -316,10 +317,13 @@ async function round(page: Page, cdp: CDPSession): Promise<void> {
 
 async function main(): Promise<void> {
   const fastest = [...loadCatalogue()].sort((a, b) => b.profile.mbps - a.profile.mbps)[0];
-  const app = await startBenchApp({ vpn: true });
-  const browser = await launchChromium(V8_FLAGS);
+  const undo = teardown();
   let failed = false;
   try {
+    const app = await startBenchApp({ vpn: true });
+    undo.add(app.stop);
+    const browser = await launchChromium(V8_FLAGS);
+    undo.add(() => browser.close());
     const context = await browser.newContext({
       viewport: config.use?.viewport ?? { width: 375, height: 812 },
       baseURL: app.appUrl,
@@ -366,8 +370,7 @@ async function main(): Promise<void> {
     console.log("Code: compiled code and its feedback; rest: the heap without it.");
     if (SNAPSHOT_DIR) console.log(`Heap snapshots: ${SNAPSHOT_DIR}`);
   } finally {
-    await browser.close();
-    await app.stop();
+    await undo.run();
   }
   if (failed) {
     console.log("\nA goal is missed.");
