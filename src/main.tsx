@@ -156,9 +156,15 @@ export async function startUp(overrides: Partial<StartUpDeps> = {}): Promise<voi
   await deps.show(clientInfo); // 11
 }
 
+// Begun from a microtask, with this module's top-level code off the stack. While DevTools is
+// attached (as in the benches), V8 takes stack traces with source positions during start-up;
+// with the top-level code on the stack it re-read the whole start-up script for them, some
+// 7 ms of this machine's main thread.
 if (document.getElementById("root")) {
-  startUp().catch((error: unknown) => {
-    debugLog("start-up stopped: ", error);
-    document.documentElement.dataset.startup = "failed";
+  queueMicrotask(() => {
+    startUp().catch((error: unknown) => {
+      debugLog("start-up stopped: ", error);
+      document.documentElement.dataset.startup = "failed";
+    });
   });
 }
