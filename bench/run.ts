@@ -12,6 +12,7 @@ import { benchArgs } from "./support/args";
 import { curlDownload, curlUpload } from "./support/measure";
 import { scratchDir, serversCappedAt, startBenchVpnServers } from "./support/servers";
 import { mbps, median, ratioCell } from "./support/stats";
+import { teardown } from "./support/teardown";
 
 const CAPS_MBPS = [10, 50];
 const LOW = 0.95;
@@ -72,13 +73,26 @@ async function nodeUpload(t: Target, payload: Buffer, rtt: number): Promise<numb
 }
 
 async function main(): Promise<void> {
+  const undo = teardown();
+  undo.add(() => agent.destroy());
+  try {
+    await measure(undo);
+  } finally {
+    await undo.run();
+  }
+}
+
+/** Sets up the payload and the servers, each undone through `undo`, and measures. */
+async function measure(undo: ReturnType<typeof teardown>): Promise<void> {
   const chosen = serversCappedAt(CAPS_MBPS);
   const scratch = scratchDir("throttle");
+  undo.add(scratch.remove);
   const payload = Buffer.alloc(TRANSFER_SIZE, 0x5a);
   const payloadFile = join(scratch.path, "upload.bin");
   writeFileSync(payloadFile, payload);
   // Its own listener on a free port, so a running stack on 8800 is not disturbed.
   const servers = await startBenchVpnServers({ entries: chosen, certDir: scratch.path });
+  undo.add(() => servers.close());
 
   let failed = false;
   const cell = (rate: number, cap: number) => {
@@ -88,38 +102,32 @@ async function main(): Promise<void> {
   };
   console.log(`${RUNS} run(s) each, median; pass band ${LOW}-${HIGH} of the cap\n`);
   console.log("server            cap   way       node http                 curl");
-  try {
-    for (const entry of chosen) {
-      const t: Target = { entry, host: hostnameOf(entry), port: servers.port };
-      const curlTarget = { host: t.host, base: `http://127.0.0.1:${t.port}` };
-      const cap = entry.profile.mbps;
-      const rtt = await roundTrip(t);
-      const rows: [string, () => Promise<number>, () => Promise<number>][] = [
-        ["down", () => nodeDownload(t), () => curlDownload(curlTarget)],
-        [
-          "up",
-          () => nodeUpload(t, payload, rtt),
-          () => curlUpload(curlTarget, payloadFile, rtt / 1000),
-        ],
-      ];
-      for (const [way, viaNode, viaCurl] of rows) {
-        const node: number[] = [];
-        const curlRates: number[] = [];
-        for (let i = 0; i < RUNS; i++) {
-          node.push(await viaNode());
-          curlRates.push(await viaCurl());
-        }
-        console.log(
-          `${t.host.padEnd(17)} ${String(cap).padStart(3)}   ${way.padEnd(5)} ` +
-            `${cell(median(node), cap)}   ${cell(median(curlRates), cap)}`,
-        );
+  for (const entry of chosen) {
+    const t: Target = { entry, host: hostnameOf(entry), port: servers.port };
+    const curlTarget = { host: t.host, base: `http://127.0.0.1:${t.port}` };
+    const cap = entry.profile.mbps;
+    const rtt = await roundTrip(t);
+    const rows: [string, () => Promise<number>, () => Promise<number>][] = [
+      ["down", () => nodeDownload(t), () => curlDownload(curlTarget)],
+      [
+        "up",
+        () => nodeUpload(t, payload, rtt),
+        () => curlUpload(curlTarget, payloadFile, rtt / 1000),
+      ],
+    ];
+    for (const [way, viaNode, viaCurl] of rows) {
+      const node: number[] = [];
+      const curlRates: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        node.push(await viaNode());
+        curlRates.push(await viaCurl());
       }
-      console.log(`${"".padEnd(17)} round trip ${rtt.toFixed(1)} ms (taken off upload times)`);
+      console.log(
+        `${t.host.padEnd(17)} ${String(cap).padStart(3)}   ${way.padEnd(5)} ` +
+          `${cell(median(node), cap)}   ${cell(median(curlRates), cap)}`,
+      );
     }
-  } finally {
-    agent.destroy();
-    await servers.close();
-    scratch.remove();
+    console.log(`${"".padEnd(17)} round trip ${rtt.toFixed(1)} ms (taken off upload times)`);
   }
   if (failed) {
     console.log("\nA ratio is outside the band.");

@@ -23,6 +23,7 @@ import { curlDownload, curlRoundTrip, curlUpload, type CurlTarget } from "./supp
 import { scratchDir, serversCappedAt, startBenchVpnServers } from "./support/servers";
 import { openSlowLink, SERVER_ADDRESS } from "./support/slow-link";
 import { median, ratioCell } from "./support/stats";
+import { teardown } from "./support/teardown";
 
 const CAPS_MBPS = [10, 50, 100];
 const BANDS = { down: [0.95, 1.05], up: [0.9, 1.1] } as const;
@@ -65,19 +66,33 @@ async function acrossSlowLink(): Promise<Far> {
 }
 
 async function main(): Promise<void> {
+  const undo = teardown();
+  try {
+    await measure(undo);
+  } finally {
+    await undo.run();
+  }
+}
+
+/** Sets up the servers, the page and the browser, each undone through `undo`, and measures. */
+async function measure(undo: ReturnType<typeof teardown>): Promise<void> {
   const chosen = serversCappedAt(CAPS_MBPS);
   const scratch = scratchDir("speed");
+  undo.add(scratch.remove);
   const payloadFile = join(scratch.path, "upload.bin");
   writeFileSync(payloadFile, Buffer.alloc(TRANSFER_SIZE, 0x5a));
   const far = SLOW_LINK ? await acrossSlowLink() : await onLoopback(chosen, scratch.path);
+  undo.add(far.close);
   const pageServer = createServer((req, res) => {
     void serveHarness(req, res).then((served) => served || res.writeHead(404).end());
   });
   await new Promise<void>((resolve) => pageServer.listen(0, "127.0.0.1", resolve));
+  undo.add(() => new Promise((resolve) => pageServer.close(resolve)));
   const origin = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}`;
   const browser = await launchChromium(
     far.resolverRule ? [`--host-resolver-rules=${far.resolverRule}`] : [],
   );
+  undo.add(() => browser.close());
 
   let failed = false;
   const cell = (rate: number, cap: number, band?: readonly [number, number]) => {
@@ -85,70 +100,63 @@ async function main(): Promise<void> {
     if (!ratio.within) failed = true;
     return `${rate.toFixed(2).padStart(7)} ${ratio.text}`;
   };
-  try {
-    const page = await browser.newPage();
-    await openHarness(page, origin);
-    /** The final rate, and the seconds from the start to the completion. */
-    const appRate = async (kind: "download" | "upload", url: string) => {
-      const started = await page.evaluate(() => performance.now());
-      const events = await runMeasurement(page, { kind, url, size: TRANSFER_SIZE });
-      const last = events.at(-1);
-      if (last?.type !== "completed") throw new Error(`${url}: ${JSON.stringify(last)}`);
-      return { rate: last.rate, seconds: (last.t - started) / 1000 };
-    };
+  const page = await browser.newPage();
+  await openHarness(page, origin);
+  /** The final rate, and the seconds from the start to the completion. */
+  const appRate = async (kind: "download" | "upload", url: string) => {
+    const started = await page.evaluate(() => performance.now());
+    const events = await runMeasurement(page, { kind, url, size: TRANSFER_SIZE });
+    const last = events.at(-1);
+    if (last?.type !== "completed") throw new Error(`${url}: ${JSON.stringify(last)}`);
+    return { rate: last.rate, seconds: (last.t - started) / 1000 };
+  };
+  console.log(
+    `median of ${RUNS} runs; ratio = rate / cap; goals: down ${BANDS.down.join("-")}, ` +
+      `up ${BANDS.up.join("-")} (app)`,
+  );
+  for (const pass of far.passes) {
+    await pass.set();
+    console.log(`\n${pass.title}`);
     console.log(
-      `median of ${RUNS} runs; ratio = rate / cap; goals: down ${BANDS.down.join("-")}, ` +
-        `up ${BANDS.up.join("-")} (app)`,
+      "server           cap  way   app Mbit/s  ratio   curl Mbit/s ratio   app/curl  app s",
     );
-    for (const pass of far.passes) {
-      await pass.set();
-      console.log(`\n${pass.title}`);
-      console.log(
-        "server           cap  way   app Mbit/s  ratio   curl Mbit/s ratio   app/curl  app s",
-      );
-      for (const entry of chosen) {
-        const host = hostnameOf(entry);
-        const cap = entry.profile.mbps;
-        const t: CurlTarget = { host, base: far.base };
-        const appBase = `http://${host}:${new URL(far.base).port}`;
-        const rtt = await curlRoundTrip(t);
-        const rows = [
-          {
-            way: "down" as const,
-            app: () => appRate("download", `${appBase}${vpnServerPaths.download}`),
-            curl: () => curlDownload(t),
-          },
-          {
-            way: "up" as const,
-            app: () => appRate("upload", `${appBase}${vpnServerPaths.upload}`),
-            curl: () => curlUpload(t, payloadFile, rtt),
-          },
-        ];
-        for (const row of rows) {
-          const app: number[] = [];
-          const seconds: number[] = [];
-          const viaCurl: number[] = [];
-          for (let i = 0; i < RUNS; i++) {
-            const run = await row.app();
-            app.push(run.rate);
-            seconds.push(run.seconds);
-            viaCurl.push(await row.curl());
-          }
-          const a = median(app);
-          const c = median(viaCurl);
-          console.log(
-            `${host.padEnd(16)} ${String(cap).padStart(3)}  ${row.way.padEnd(4)} ` +
-              `${cell(a, cap, BANDS[row.way])}   ${cell(c, cap)}   ${(a / c).toFixed(3)}` +
-              `  ${median(seconds).toFixed(1).padStart(5)}`,
-          );
+    for (const entry of chosen) {
+      const host = hostnameOf(entry);
+      const cap = entry.profile.mbps;
+      const t: CurlTarget = { host, base: far.base };
+      const appBase = `http://${host}:${new URL(far.base).port}`;
+      const rtt = await curlRoundTrip(t);
+      const rows = [
+        {
+          way: "down" as const,
+          app: () => appRate("download", `${appBase}${vpnServerPaths.download}`),
+          curl: () => curlDownload(t),
+        },
+        {
+          way: "up" as const,
+          app: () => appRate("upload", `${appBase}${vpnServerPaths.upload}`),
+          curl: () => curlUpload(t, payloadFile, rtt),
+        },
+      ];
+      for (const row of rows) {
+        const app: number[] = [];
+        const seconds: number[] = [];
+        const viaCurl: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          const run = await row.app();
+          app.push(run.rate);
+          seconds.push(run.seconds);
+          viaCurl.push(await row.curl());
         }
+        const a = median(app);
+        const c = median(viaCurl);
+        console.log(
+          `${host.padEnd(16)} ${String(cap).padStart(3)}  ${row.way.padEnd(4)} ` +
+            `${cell(a, cap, BANDS[row.way])}   ${cell(c, cap)}   ${(a / c).toFixed(3)}` +
+            `  ${median(seconds).toFixed(1).padStart(5)}`,
+        );
       }
     }
-  } finally {
-    await browser.close();
-    await far.close();
-    await new Promise((resolve) => pageServer.close(resolve));
-    scratch.remove();
   }
   if (failed) {
     console.log("\nAn app ratio is outside its goal.");
