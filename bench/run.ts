@@ -12,7 +12,7 @@ import { benchArgs } from "./support/args";
 import { curlDownload, curlUpload } from "./support/measure";
 import { scratchDir, serversCappedAt, startBenchVpnServers } from "./support/servers";
 import { mbps, median, ratioCell } from "./support/stats";
-import { teardown } from "./support/teardown";
+import { withTeardown, type Teardown } from "./support/teardown";
 
 const CAPS_MBPS = [10, 50];
 const LOW = 0.95;
@@ -72,18 +72,9 @@ async function nodeUpload(t: Target, payload: Buffer, rtt: number): Promise<numb
   return mbps(payload.length, (r.end - r.started - rtt) / 1000);
 }
 
-async function main(): Promise<void> {
-  const undo = teardown();
-  undo.add(() => agent.destroy());
-  try {
-    await measure(undo);
-  } finally {
-    await undo.run();
-  }
-}
-
 /** Sets up the payload and the servers, each undone through `undo`, and measures. */
-async function measure(undo: ReturnType<typeof teardown>): Promise<void> {
+async function measure(undo: Teardown): Promise<void> {
+  undo.add(() => agent.destroy());
   const chosen = serversCappedAt(CAPS_MBPS);
   const scratch = scratchDir("throttle");
   undo.add(scratch.remove);
@@ -135,7 +126,7 @@ async function measure(undo: ReturnType<typeof teardown>): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
+withTeardown(measure).catch((e: unknown) => {
   console.error(e);
   process.exitCode = 1;
 });

@@ -23,7 +23,7 @@ import { curlDownload, curlRoundTrip, curlUpload, type CurlTarget } from "./supp
 import { scratchDir, serversCappedAt, startBenchVpnServers } from "./support/servers";
 import { openSlowLink, SERVER_ADDRESS } from "./support/slow-link";
 import { median, ratioCell } from "./support/stats";
-import { teardown } from "./support/teardown";
+import { withTeardown, type Teardown } from "./support/teardown";
 
 const CAPS_MBPS = [10, 50, 100];
 const BANDS = { down: [0.95, 1.05], up: [0.9, 1.1] } as const;
@@ -65,17 +65,8 @@ async function acrossSlowLink(): Promise<Far> {
   };
 }
 
-async function main(): Promise<void> {
-  const undo = teardown();
-  try {
-    await measure(undo);
-  } finally {
-    await undo.run();
-  }
-}
-
 /** Sets up the servers, the page and the browser, each undone through `undo`, and measures. */
-async function measure(undo: ReturnType<typeof teardown>): Promise<void> {
+async function measure(undo: Teardown): Promise<void> {
   const chosen = serversCappedAt(CAPS_MBPS);
   const scratch = scratchDir("speed");
   undo.add(scratch.remove);
@@ -164,7 +155,7 @@ async function measure(undo: ReturnType<typeof teardown>): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
+withTeardown(measure).catch((e: unknown) => {
   console.error(e);
   process.exitCode = 1;
 });

@@ -21,3 +21,15 @@ export function teardown() {
     },
   };
 }
+
+export type Teardown = ReturnType<typeof teardown>;
+
+/** Runs `body` with a teardown of its own, undone when it ends, however it ends. */
+export async function withTeardown<T>(body: (undo: Teardown) => Promise<T>): Promise<T> {
+  const undo = teardown();
+  try {
+    return await body(undo);
+  } finally {
+    await undo.run();
+  }
+}
