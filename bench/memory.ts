@@ -28,7 +28,7 @@ import config from "../playwright.config";
 import { benchArgs } from "./support/args";
 import { startBenchApp } from "./support/servers";
 import { ratioCell } from "./support/stats";
-import { teardown } from "./support/teardown";
+import { withTeardown } from "./support/teardown";
 
 const {
   rounds: ROUNDS,
@@ -316,10 +316,9 @@ async function round(page: Page, cdp: CDPSession): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const fastest = [...loadCatalogue()].sort((a, b) => b.profile.mbps - a.profile.mbps)[0];
-  const undo = teardown();
-  let failed = false;
-  try {
+  const failed = await withTeardown(async (undo) => {
+    const fastest = [...loadCatalogue()].sort((a, b) => b.profile.mbps - a.profile.mbps)[0];
+    let missed = false;
     const app = await startBenchApp({ vpn: true });
     undo.add(app.stop);
     const browser = await launchChromium(V8_FLAGS);
@@ -353,7 +352,7 @@ async function main(): Promise<void> {
     console.log(`${" ".repeat(heading.indexOf("time-outs"))}in ${IDLE_MS / 1000} s idle on home`);
     console.log(heading);
     const before = await measure(page, cdp, 0);
-    if (before.frames !== 0) failed = true;
+    if (before.frames !== 0) missed = true;
     console.log(line(0, before, undefined, before.frames !== 0));
     let first: Figures | undefined;
     for (let r = 1; r <= ROUNDS; r++) {
@@ -362,16 +361,15 @@ async function main(): Promise<void> {
       const s = await measure(page, cdp, r);
       first ??= s;
       const quiet = quietAs(s, before);
-      if (s.heapBytes / first.heapBytes > GOAL_GROWTH || !quiet) failed = true;
+      if (s.heapBytes / first.heapBytes > GOAL_GROWTH || !quiet) missed = true;
       console.log(line(r, s, first, !quiet));
     }
     console.log(`\nGoals: heap ÷ round 1 <= ${GOAL_GROWTH}; on home no more listeners, intervals,`);
     console.log("time-outs or requests than before the first round (0), and no animation frame.");
     console.log("Code: compiled code and its feedback; rest: the heap without it.");
     if (SNAPSHOT_DIR) console.log(`Heap snapshots: ${SNAPSHOT_DIR}`);
-  } finally {
-    await undo.run();
-  }
+    return missed;
+  });
   if (failed) {
     console.log("\nA goal is missed.");
     process.exitCode = 1;

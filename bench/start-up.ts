@@ -34,7 +34,7 @@ import {
 import { startBenchApp, type BenchApp } from "./support/servers";
 import { reportWebKitTimeToHome } from "./support/webkit-start";
 import { median, ms } from "./support/stats";
-import { teardown } from "./support/teardown";
+import { withTeardown } from "./support/teardown";
 
 const args = benchArgs({
   runs: 10,
@@ -366,9 +366,7 @@ async function reportTheRest(browser: Browser, app: BenchApp): Promise<boolean> 
 }
 
 async function main(): Promise<void> {
-  const undo = teardown();
-  let failed = false;
-  try {
+  const failed = await withTeardown(async (undo) => {
     const app = await startBenchApp({
       vpn: true,
       extraFiles: { [BLANK_PAGE]: "<!doctype html>" },
@@ -378,7 +376,7 @@ async function main(): Promise<void> {
     const browser = await launchChromium();
     undo.add(() => browser.close());
     const urls = [app.appUrl, ...(app.baseUrl ? [app.baseUrl] : [])];
-    failed = await reportTimeToHome(browser, urls, app.backendUrl);
+    const missed = await reportTimeToHome(browser, urls, app.backendUrl);
     if (CPU_SLOWDOWN > 1) {
       const slowdown = await measuredSlowdown(browser, `${app.appUrl}/${BLANK_PAGE}`);
       console.log(`  the page's CPU, measured: ${slowdown.toFixed(1)}x slower (short tasks)`);
@@ -387,10 +385,8 @@ async function main(): Promise<void> {
       const { trace } = await appStart(browser, app.appUrl, PROFILE_TRACE_CATEGORIES);
       writeFileSync(process.env.START_TRACE, trace);
     }
-    if (!BASE && (await reportTheRest(browser, app))) failed = true;
-  } finally {
-    await undo.run();
-  }
+    return (!BASE && (await reportTheRest(browser, app))) || missed;
+  });
   if (failed) {
     console.log("\nA goal is missed.");
     process.exitCode = 1;
