@@ -14,7 +14,7 @@
  * frame), which is measured as round 0.
  * Run by hand, in a network namespace of its own (the VPN test servers take port 8800):
  * `npm run bench:memory` (options: --rounds N, default 50; --snapshots keeps each reported
- * round's heap snapshot in a folder it prints; --interpreted turns V8's compiling tiers off).
+ * round's heap snapshot in a folder it prints; --tiers keeps only the compiling tiers named).
  * Exits 1 when a goal is missed.
  */
 import type { CDPSession, Page } from "@playwright/test";
@@ -30,20 +30,32 @@ import { startBenchApp } from "./support/servers";
 import { ratioCell } from "./support/stats";
 import { withTeardown } from "./support/teardown";
 
+/** V8's compiling tiers, in the order a warming function reaches them. */
+const TIERS = ["sparkplug", "maglev", "turbofan"];
 const {
   rounds: ROUNDS,
   snapshots,
-  interpreted,
+  tiers,
 } = benchArgs({
   rounds: 50,
   snapshots: false,
-  interpreted: false,
+  tiers: TIERS.join(","),
 });
 /**
- * With --interpreted, V8 runs everything in its interpreter: code that its tiers would compile
- * as it warms up then stays out of the heap, and what the code column still gains is kept code.
+ * --tiers names the compiling tiers left on (comma-separated, or "none"); the others are
+ * turned off, so that the code column shows what each tier adds as the code warms up. With
+ * none, V8 runs everything in its interpreter, and what the code column gains is kept code.
  */
-const V8_FLAGS = interpreted ? ["--js-flags=--no-sparkplug --no-maglev --no-turbofan"] : [];
+const TIERS_ON = tiers === "none" ? [] : tiers.split(",");
+const unknownTier = TIERS_ON.find((tier) => !TIERS.includes(tier));
+if (unknownTier !== undefined) {
+  console.error(`--tiers takes "none" or some of ${TIERS.join(",")}, not "${unknownTier}"`);
+  process.exit(2);
+}
+const TIERS_OFF = TIERS.filter((tier) => !TIERS_ON.includes(tier));
+const V8_FLAGS = TIERS_OFF.length
+  ? [`--js-flags=${TIERS_OFF.map((tier) => `--no-${tier}`).join(" ")}`]
+  : [];
 /** With --snapshots, each reported round's heap snapshot is kept here, for DevTools. */
 const SNAPSHOT_DIR = snapshots ? mkdtempSync(join(tmpdir(), "veltrane-memory-")) : undefined;
 const REPORTED = [...new Set([1, 10, 20, 50, 100, ROUNDS].filter((r) => r <= ROUNDS))];
@@ -344,7 +356,10 @@ async function main(): Promise<void> {
     await page.goto("/");
     await onHome(cdp);
 
-    const mode = interpreted ? ", V8 interpreting only" : "";
+    const mode =
+      TIERS_OFF.length === 0
+        ? ""
+        : `, V8 ${TIERS_ON.length ? `tiers: ${TIERS_ON.join(", ")} only` : "interpreting only"}`;
     console.log(
       `${ROUNDS} rounds against ${fastest.name} (${fastest.profile.mbps} Mbit/s${mode})\n`,
     );
