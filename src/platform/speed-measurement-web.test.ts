@@ -6,7 +6,7 @@ import { RateWindows, SETTLED_WINDOWS, WebSpeedMeasurement } from "./speed-measu
 function measure(samples: [number, number, number][]) {
   const windows = new RateWindows(0, 250);
   const closed = samples.map(([bytes, ms, now]) => windows.add(bytes, ms, now));
-  return { closed, ...windows.finish(), rates: windows.rates };
+  return { closed, last: windows.finish() };
 }
 
 /** One sample per 250 ms window at each of `mbits` (Mbit/s). */
@@ -20,56 +20,48 @@ describe("RateWindows", () => {
       samples: windowsAt([10, 10, 10]),
       closed: [0, 10, 10],
       last: 10,
-      final: 10,
     },
     {
       name: "windows of a growing rate are left out until it grows by at most a tenth",
       samples: windowsAt([2, 8, 30, 95, 100, 98]),
       closed: [0, 0, 0, 0, 100, 98],
       last: 98,
-      final: 99,
     },
     {
       name: "a window without bytes does not settle the rate, and the next one is compared to it",
       samples: windowsAt([0, 0, 40, 42]),
       closed: [0, 0, 0, 42],
       last: 42,
-      final: 42,
     },
     {
       name: "a drop after the rate settled still counts: it is what the link gave",
       samples: windowsAt([50, 50, 25, 25]),
       closed: [0, 50, 25, 25],
       last: 25,
-      final: 100 / 3,
     },
     {
       name: "a transfer that ends while its rate still grows reports its last window",
       samples: windowsAt([5, 20, 80]),
       closed: [0, 0, 0],
       last: 80,
-      final: 80,
     },
     {
       name: "a transfer shorter than one window has one rate",
       samples: [[62_500, 50, 50]],
       closed: [null],
       last: 10,
-      final: 10,
     },
     {
       name: "a last window under half a window is taken with the one before",
       samples: [...windowsAt([10, 10]), [62_500, 100, 600]],
       closed: [0, 10, null],
       last: 8.571_428_571,
-      final: 9.285_714_286,
     },
     {
       name: "a last window of half a window or more stands alone",
       samples: [...windowsAt([10, 10]), [250_000, 125, 625]],
       closed: [0, 10, null],
       last: 16,
-      final: 13,
     },
     {
       name: "the transfer time may be shorter than the window's wall time",
@@ -79,7 +71,6 @@ describe("RateWindows", () => {
       ],
       closed: [0, 20],
       last: 20,
-      final: 20,
     },
     {
       name: "reads of two streams side by side add up within a window",
@@ -91,19 +82,16 @@ describe("RateWindows", () => {
       ]),
       closed: [null, null, null, 0, null, null, null, 20],
       last: 20,
-      final: 20,
     },
   ] as {
     name: string;
     samples: [number, number, number][];
     closed: (number | null)[];
     last: number;
-    final: number;
-  }[])("$name", ({ samples, closed, last, final }) => {
+  }[])("$name", ({ samples, closed, last }) => {
     const result = measure(samples);
     expect(result.closed).toEqual(closed);
     expect(result.last).toBeCloseTo(last, 6);
-    expect(result.final).toBeCloseTo(final, 6);
   });
 
   it("counts its measuring done once the rate has settled for the windows it wants", () => {
@@ -240,6 +228,15 @@ describe("WebSpeedMeasurement download side by side", () => {
       size: 1_000_000,
       rate: 20,
       cut: [true, true, true],
+    },
+    {
+      name: "a body that ends on a window's closing read counts that window each time it was shown",
+      // Windows close at 300, 550 and 800 ms (10, 10 and 10.4 Mbit/s); the last one is shown
+      // as it closes and again at 100 %, as the body ends with it.
+      streams: [every50ms((k) => (k >= 11 ? 65_000 : 62_500), 800, "end")],
+      size: 1_000_000,
+      rate: 10.2,
+      cut: [false],
     },
   ] as { name: string; streams: Step[][]; size: number; rate: number; cut: boolean[] }[])(
     "$name",

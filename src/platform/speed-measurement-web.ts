@@ -55,14 +55,12 @@ const mbps = (bytes: number, ms: number) => (ms > 0 ? (bytes * 8) / 1000 / ms : 
  * closes at the first sample at least `windowMs` of wall time after it opened.
  *
  * While TCP's window still grows, a transfer's rate says little about the link, so windows are
- * reported as 0 (which the final rate leaves out) until the rate has settled: the first window
+ * reported as 0 (which the phase's result leaves out) until the rate has settled: the first window
  * that moved bytes at most `SETTLED_GROWTH` times as fast as the one before. From then on every
  * window counts. A last window shorter than half a window is taken together with the one
  * before, so that a few stray bytes at the end do not make a rate of their own.
  */
 export class RateWindows {
-  /** The rates reported, one per closed window and one at the end. */
-  readonly rates: number[] = [];
   private _opened: number;
   private _bytes = 0;
   private _ms = 0;
@@ -106,50 +104,52 @@ export class RateWindows {
     this._opened = now;
     this._bytes = 0;
     this._ms = 0;
-    return this._record(this._settled ? rate : 0);
+    return this._settled ? rate : 0;
   }
 
   /**
-   * The rate of the last window (the one that closed last when nothing is pending), and the
-   * final rate: the mean of the non-zero rates. A transfer that ended before its rate settled
-   * is best told by its last window, so that one is then reported.
+   * The rate of the last window (the one that closed last when nothing is pending), for the
+   * phase's closing report. A transfer that ended before its rate settled is best told by its
+   * last window, so that one is then reported.
    */
-  finish(): { last: number; final: number } {
-    let last = this._settled ? (this.rates.at(-1) ?? 0) : (this._lastRate ?? 0);
-    if (this._ms > 0 && this._bytes > 0) {
-      const short = this._ms < this._windowMs / 2 && this._previous !== null;
-      const bytes = this._bytes + (short ? this._previous!.bytes : 0);
-      const ms = this._ms + (short ? this._previous!.ms : 0);
-      last = this._record(mbps(bytes, ms));
-    } else if (!this._settled) {
-      this._record(last);
-    }
-    const counted = this.rates.filter((r) => r > 0);
-    const final = counted.length ? counted.reduce((a, b) => a + b, 0) / counted.length : 0;
-    return { last, final };
-  }
-
-  private _record(rate: number): number {
-    this.rates.push(rate);
-    return rate;
+  finish(): number {
+    if (this._ms === 0 || this._bytes === 0) return this._lastRate ?? 0;
+    const short = this._ms < this._windowMs / 2 && this._previous !== null;
+    const bytes = this._bytes + (short ? this._previous!.bytes : 0);
+    const ms = this._ms + (short ? this._previous!.ms : 0);
+    return mbps(bytes, ms);
   }
 }
 
-/** Runs one test body and turns its outcome into callbacks, none of them after a cancel. */
+/** Reports a percent done and a rate in Mbit/s. */
+type Emit = (percent: number, rate: number) => void;
+
+/**
+ * Runs one test body and turns its outcome into callbacks, none of them after a cancel. The
+ * phase's result is the mean of the non-zero rates it reported, the closing one included,
+ * taken from the reports themselves so that the two cannot disagree.
+ */
 function runTest(
   callbacks: SpeedTestCallbacks,
-  body: (signal: AbortSignal, emit: SpeedTestCallbacks["onProgress"]) => Promise<number>,
+  body: (signal: AbortSignal, emit: Emit) => Promise<void>,
 ): TestHandle {
   const abort = new AbortController();
   let over = false;
   const live = () => !over && !abort.signal.aborted;
-  body(abort.signal, (percent, rate, unit) => {
-    if (live()) callbacks.onProgress(percent, rate, unit);
+  let sum = 0;
+  let counted = 0;
+  body(abort.signal, (percent, rate) => {
+    if (!live()) return;
+    if (rate > 0) {
+      sum += rate;
+      counted++;
+    }
+    callbacks.onProgress(percent, rate, SpeedUnit.mbps);
   }).then(
-    (rate) => {
+    () => {
       if (!live()) return;
       over = true;
-      callbacks.onCompleted(rate, SpeedUnit.mbps);
+      callbacks.onCompleted(counted ? sum / counted : 0, SpeedUnit.mbps);
     },
     (error: unknown) => {
       if (!live()) return;
@@ -220,7 +220,7 @@ export class WebSpeedMeasurement implements SpeedMeasurement {
           const rate = windows.add(bytes, now - last, now);
           // The window that ends the test is reported once, at 100 %.
           if (received >= size && windows.settledWindows >= SETTLED_WINDOWS) finish();
-          else if (rate !== null) emit(percentOf(received, size, windows), rate, SpeedUnit.mbps);
+          else if (rate !== null) emit(percentOf(received, size, windows), rate);
         }
         last = now;
       };
@@ -236,9 +236,7 @@ export class WebSpeedMeasurement implements SpeedMeasurement {
         // What the cut-off downloads report after the end no longer matters.
         for (const d of downloads) d.catch(() => {});
       }
-      const result = windows!.finish();
-      emit(100, result.last, SpeedUnit.mbps);
-      return result.final;
+      emit(100, windows!.finish());
     });
   }
 
@@ -317,12 +315,10 @@ export class WebSpeedMeasurement implements SpeedMeasurement {
         const ms = answer.ms > 0 ? answer.ms : now - sent;
         const rate = windows.add(answer.bytes, ms, now);
         if (rate !== null && !enough()) {
-          emit(percentOf(confirmed, size, windows), rate, SpeedUnit.mbps);
+          emit(percentOf(confirmed, size, windows), rate);
         }
       }
-      const result = windows.finish();
-      emit(100, result.last, SpeedUnit.mbps);
-      return result.final;
+      emit(100, windows.finish());
     });
   }
 
