@@ -682,6 +682,23 @@ describe("reconnecting after the network went away", () => {
     expect(run.texts()).toEqual([]);
   });
 
+  it("waits without the start's time-out when the network goes before its countdown saw the tunnel up", async () => {
+    const run = await setup({ autoReconnect: true });
+    await run.app.setServer(server(1), { noReconnect: true });
+    // START half-way between two polls: the tunnel is up at 3.5 s, reported by the poll at 4 s,
+    // and the countdown's next tick is at 4.5 s.
+    await vi.advanceTimersByTimeAsync(500);
+    void run.app.connectVpn();
+    await vi.advanceTimersByTimeAsync(3700);
+    expect(run.app.status).toBe(ConnectionStatus.connected);
+    run.network.set(false);
+    run.channel.state = VpnState.genericError;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(run.app.reconnecting).toBe(true);
+    expect(run.app.status).toBe(ConnectionStatus.connecting);
+    expect(run.texts()).toEqual([]);
+  });
+
   it("ends at once when STOP is pressed while the network is away", async () => {
     const run = await offlineWhileConnected();
     await vi.advanceTimersByTimeAsync(3000);

@@ -317,6 +317,9 @@ export class AppController extends Controller {
 
   /** Brings a tunnel that dropped by itself back on the same server, as the policy has it. */
   private async _recover(cause: { networkLost?: boolean } = {}): Promise<void> {
+    // The tunnel was up, so the start's countdown is over, even before its tick saw it; each
+    // attempt runs a countdown of its own.
+    this._stopConnectionCountdown();
     const ended = this._reconnect.run(cause);
     this.status = ConnectionStatus.connecting;
     this.update();
