@@ -74,7 +74,8 @@ export type StrictServerJson = v.InferOutput<typeof strictServerJson>;
 // POST /token/{deviceId}, an empty form; the answer arrives as raw text.
 export const tokenAnswer = v.looseObject({
   token: v.string(),
-  needUpdate: v.optional(v.boolean()),
+  // Absent or null: no update is demanded.
+  needUpdate: v.optional(v.nullable(v.boolean())),
 });
 export type TokenAnswer = v.InferOutput<typeof tokenAnswer>;
 

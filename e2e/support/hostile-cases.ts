@@ -43,7 +43,8 @@ export type Status = (typeof statuses)[number];
 /** Statuses the app reads the body of; the others are error answers. */
 const accepted = new Set<Status>([200, 201, 401]);
 
-type JsonType = "number" | "string" | "boolean" | "array" | "object" | "nullableString";
+type JsonType =
+  "number" | "string" | "boolean" | "array" | "object" | "nullableString" | "nullableBoolean";
 
 /** A key the app relies on, as a path into the answer ("servers[].city.en": in every server). */
 interface KeyRule {
@@ -175,7 +176,7 @@ export const rules: Record<Endpoint, EndpointRules> = {
     valid: "connected",
     keys: [
       { path: "token", type: "string", wrong: "dialog", missing: "dialog" },
-      { path: "needUpdate", type: "boolean", wrong: "dialog", missing: "connected" },
+      { path: "needUpdate", type: "nullableBoolean", wrong: "dialog", missing: "connected" },
     ],
     body: { notObject: "dialog", empty: "dialog", html: "dialog", badUtf8: "dialog" },
     refused: "dialog",
@@ -286,7 +287,11 @@ function keyRule(endpoint: Endpoint, path: string): KeyRule {
   return rule;
 }
 
-const jsonOf: Record<Exclude<JsonType, "nullableString">, fc.Arbitrary<unknown>> = {
+/** The types that also take null, and the type of their other values. */
+const nullableOf = { nullableString: "string", nullableBoolean: "boolean" } as const;
+type NullableType = keyof typeof nullableOf;
+
+const jsonOf: Record<Exclude<JsonType, NullableType>, fc.Arbitrary<unknown>> = {
   number: fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true })),
   string: fc.string({ maxLength: 8 }),
   boolean: fc.boolean(),
@@ -296,10 +301,12 @@ const jsonOf: Record<Exclude<JsonType, "nullableString">, fc.Arbitrary<unknown>>
 
 /** A value of any JSON type but `type`. */
 function wrongValue(type: JsonType): fc.Arbitrary<unknown> {
+  const nullable = type in nullableOf;
+  const kept = nullable ? nullableOf[type as NullableType] : type;
   const others = Object.entries(jsonOf)
-    .filter(([t]) => t !== type && !(type === "nullableString" && t === "string"))
+    .filter(([t]) => t !== kept)
     .map(([, arb]) => arb);
-  return fc.oneof(...others, ...(type === "nullableString" ? [] : [fc.constant(null)]));
+  return fc.oneof(...others, ...(nullable ? [] : [fc.constant(null)]));
 }
 
 const oddTexts = fc.constantFrom(

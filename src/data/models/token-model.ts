@@ -15,6 +15,6 @@ export class TokenModel {
       throw new SyntaxError("the token answer is not a JSON object");
     }
     const answer = decode(tokenAnswer, json);
-    return new TokenModel(answer.token, answer.needUpdate);
+    return new TokenModel(answer.token, answer.needUpdate ?? undefined);
   }
 }

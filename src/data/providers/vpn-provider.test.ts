@@ -114,12 +114,17 @@ describe("VpnProvider.connect", () => {
     );
   });
 
-  it("keeps going when the backend demands an update", async () => {
-    const api = fakeApi({
-      postFormData: () => Promise.resolve({ data: '{"token":"t2","needUpdate":true}' }),
-    });
+  it.each([
+    { flag: "true", body: '{"token":"t2","needUpdate":true}', needUpdate: true },
+    { flag: "false", body: '{"token":"t2","needUpdate":false}', needUpdate: false },
+    { flag: "null", body: '{"token":"t2","needUpdate":null}', needUpdate: undefined },
+    { flag: "absent", body: '{"token":"t2"}', needUpdate: undefined },
+  ])("keeps going with the update flag $flag and hands it on", async ({ body, needUpdate }) => {
+    const api = fakeApi({ postFormData: () => Promise.resolve({ data: body }) });
     const { provider, channel } = await setup({ api });
-    expect(await provider.connect()).toMatchObject({ token: "t2", needUpdate: true });
+    const token = await provider.connect();
+    expect(token).toMatchObject({ token: "t2" });
+    expect(token?.needUpdate).toBe(needUpdate);
     expect(channel.callsOf("connect")).toHaveLength(1);
   });
 
