@@ -31,8 +31,12 @@ function oid(dotted: string): Buffer {
   return der(0x06, Buffer.from(bytes));
 }
 
+/** An unsigned integer in DER's shortest form: no leading zero byte unless the sign needs it. */
 function positiveInteger(bytes: Buffer): Buffer {
-  return der(0x02, bytes[0] & 0x80 ? Buffer.concat([Buffer.from([0]), bytes]) : bytes);
+  let start = 0;
+  while (start < bytes.length - 1 && bytes[start] === 0) start++;
+  const digits = bytes.subarray(start);
+  return der(0x02, digits[0] & 0x80 ? Buffer.concat([Buffer.from([0]), digits]) : digits);
 }
 
 /** UTCTime for years before 2050, GeneralizedTime after, as X.509 requires. */
@@ -46,7 +50,11 @@ function time(date: Date): Buffer {
 const ECDSA_WITH_SHA256 = seq(oid("1.2.840.10045.4.3.2"));
 
 /** A self-signed P-256 certificate for `hostname`, valid for ten years, in PEM form. */
-export function makeSelfSignedCertificate(hostname: string, now = new Date()): string {
+export function makeSelfSignedCertificate(
+  hostname: string,
+  now = new Date(),
+  serial = randomBytes(16),
+): string {
   const { publicKey, privateKey } = generateKeyPairSync("ec", { namedCurve: "P-256" });
   const name = seq(set(seq(oid("2.5.4.3"), utf8(hostname))));
   const until = new Date(now);
@@ -57,7 +65,7 @@ export function makeSelfSignedCertificate(hostname: string, now = new Date()): s
   );
   const tbs = seq(
     der(0xa0, der(0x02, Buffer.from([2]))), // v3
-    positiveInteger(randomBytes(16)),
+    positiveInteger(serial),
     ECDSA_WITH_SHA256,
     name,
     seq(time(now), time(until)),
