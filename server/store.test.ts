@@ -5,7 +5,13 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DATABASE_FILE } from "./db";
 import { DEVICE_KEY_FILE } from "./device-key";
-import { hashToken, OPEN_TICKETS_PER_DEVICE, Store, TooManyOpenTicketsError } from "./store";
+import {
+  hashToken,
+  OPEN_TICKETS_PER_DEVICE,
+  SESSIONS_PER_DEVICE,
+  Store,
+  TooManyOpenTicketsError,
+} from "./store";
 import { tempDir } from "./test-support";
 
 let dir: ReturnType<typeof tempDir>;
@@ -109,6 +115,31 @@ describe("the data folder", () => {
     expect(modes(dir.path)).toMatchObject({ ".": "700", certs: "700", [DATABASE_FILE]: "600" });
     Store.open(dir.path, { warn: (line) => lines.push(line) }).close();
     expect(lines).toHaveLength(1);
+  });
+});
+
+describe("sessions", () => {
+  it.each([
+    { clock: "runs on", step: 10 },
+    // A time sync or a corrected clock may set it back while the stack runs.
+    { clock: "was set back a second", step: -1000 },
+    { clock: "was set back an hour", step: -3_600_000 },
+  ])("keep the newest per device, the one just issued first, when the clock $clock", ({ step }) => {
+    let now = Date.parse("2026-03-05T12:00:00.000Z");
+    const store = Store.open(dir.path, { now: () => now });
+    try {
+      const tokens = Array.from({ length: SESSIONS_PER_DEVICE + 2 }, (_, i) => {
+        // Only the last one is issued after the step; those before it ran on.
+        now += i === SESSIONS_PER_DEVICE + 1 ? step : 10;
+        return store.createSession("dev-sessions", null);
+      });
+      const live = tokens.map((token) => store.sessionDevice(token) !== null);
+      expect(live.at(-1)).toBe(true);
+      expect(live.filter(Boolean)).toHaveLength(SESSIONS_PER_DEVICE);
+      expect(live.slice(0, 2)).toEqual([false, false]);
+    } finally {
+      store.close();
+    }
   });
 });
 

@@ -102,6 +102,7 @@ export class Store {
    */
   createSession(deviceId: string, pushKey: string | null): string {
     const token = newToken();
+    const hash = hashToken(token);
     const now = this._iso();
     const device = this.deviceRef(deviceId);
     this.db.transaction(() => {
@@ -114,14 +115,16 @@ export class Store {
         .run(device, pushKey, now, now);
       this.db
         .prepare("INSERT INTO sessions (token_hash, device_id, created_at) VALUES (?, ?, ?)")
-        .run(hashToken(token), device, now);
+        .run(hash, device, now);
+      // The session just issued stays whatever the clock says: one set back would make it
+      // the oldest. Of the others, the newest are kept.
       this.db
         .prepare(
-          `DELETE FROM sessions WHERE device_id = ? AND rowid NOT IN (
-             SELECT rowid FROM sessions WHERE device_id = ?
+          `DELETE FROM sessions WHERE device_id = ? AND token_hash != ? AND rowid NOT IN (
+             SELECT rowid FROM sessions WHERE device_id = ? AND token_hash != ?
              ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
         )
-        .run(device, device, SESSIONS_PER_DEVICE);
+        .run(device, hash, device, hash, SESSIONS_PER_DEVICE - 1);
     })();
     return token;
   }
