@@ -43,13 +43,16 @@ describe("settingsFromEnv", () => {
       env: { VELTRANE_BACKEND_PORT: "70000" },
       error: 'VELTRANE_BACKEND_PORT must be a port number (1-65535), not "70000"',
     },
-    {
-      name: "a position off the globe is refused",
-      env: { VELTRANE_POSITION: "95,10" },
-      error: 'VELTRANE_POSITION must be "lat,lon" in degrees, not "95,10"',
+    ...["95,10", ",", "52.52,", " , 13.405", "52.52,13.405,7", "52.52"].map((text) => ({
+      name: `a position that is not two degrees on the globe is refused: "${text}"`,
+      env: { VELTRANE_POSITION: text },
+      error: `VELTRANE_POSITION must be "lat,lon" in degrees, not "${text}"`,
+    })),
+  ] as { name: string; env: NodeJS.ProcessEnv; settings?: unknown; error?: string }[])(
+    "$name",
+    ({ env, settings, error }) => {
+      if (error) expect(() => settingsFromEnv(env)).toThrow(error);
+      else expect(settingsFromEnv(env)).toEqual(settings);
     },
-  ])("$name", ({ env, settings, error }) => {
-    if (error) expect(() => settingsFromEnv(env)).toThrow(error);
-    else expect(settingsFromEnv(env)).toEqual(settings);
-  });
+  );
 });

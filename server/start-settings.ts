@@ -37,8 +37,10 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
 function position(env: NodeJS.ProcessEnv): Position {
   const text = env.VELTRANE_POSITION;
   if (!text) return DEFAULT_POSITION;
-  const [lat, lon] = text.split(",").map((p) => Number(p.trim()));
-  if (!(Math.abs(lat) <= 90 && Math.abs(lon) <= 180)) {
+  // Number("") is 0: an empty part must not pass as the equator or the prime meridian.
+  const parts = text.split(",").map((p) => p.trim());
+  const [lat, lon] = parts.map((p) => (p === "" ? NaN : Number(p)));
+  if (!(parts.length === 2 && Math.abs(lat) <= 90 && Math.abs(lon) <= 180)) {
     throw new SettingError(`VELTRANE_POSITION must be "lat,lon" in degrees, not "${text}"`);
   }
   return { lat, lon };
