@@ -133,6 +133,11 @@ const appTexts: [string, string][] = [
   ["SupportSubmittedModal_text", "YOUR REQUEST WAS SUBMITTED"],
   ["FcmController_channel_name", "High Importance Notifications"],
   ["FcmController_channel_description", "This channel is used for important notifications."],
+  ["SettingsPage_language", "Language"],
+  ["SettingsPage_language_system", "System"],
+  ["HomePage_status_pattern", "{{status}}:"],
+  ["ServersPage_group_pattern", "{{group}} {{postfix}}"],
+  ["HomePage_waiting_for_network", "Waiting for the network"],
 ];
 
 /** Running text whose wording is ours; the key must be there with some text. */
