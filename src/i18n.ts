@@ -69,3 +69,15 @@ export function tr(key: TextKey, values?: Record<string, string | number>): stri
   // Nothing is shown before start-up has set the texts up; a key stands in for itself.
   return appLookup ? appLookup(key, values) : key;
 }
+
+/** The locale that numbers, dates and plurals are formatted for: that of the texts shown. */
+let formatLocale = "en";
+
+export function currentLocale(): string {
+  return formatLocale;
+}
+
+/** Sets the locale `currentLocale` answers; the language set-up calls it with the texts'. */
+export function setCurrentLocale(locale: string): void {
+  formatLocale = locale;
+}
