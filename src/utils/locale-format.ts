@@ -58,7 +58,7 @@ export function formatNumber(value: number, fractionDigits?: number): string {
   return numberFormat(fractionDigits === undefined ? "" : String(fractionDigits)).format(value + 0);
 }
 
-const dateOptions: Record<string, Intl.DateTimeFormatOptions> = {
+const dateOptions = {
   date: { day: "2-digit", month: "2-digit", year: "2-digit" },
   time: { hour: "numeric", minute: "2-digit" },
   dateTime: {
@@ -68,18 +68,22 @@ const dateOptions: Record<string, Intl.DateTimeFormatOptions> = {
     hour: "2-digit",
     minute: "2-digit",
   },
-};
+} satisfies Record<string, Intl.DateTimeFormatOptions>;
+
+type DateShape = keyof typeof dateOptions;
 
 /** English: the fixed patterns. Tickets show a 24-hour clock, as they carry no AM/PM. */
-const englishPatterns: Record<keyof typeof dateOptions, string> = {
+const englishPatterns: Record<DateShape, string> = {
   date: "dd/MM/yy",
   time: "h:mm a",
   dateTime: "dd/MM/yy HH:mm",
 };
 
-const dateFormat = memo((tag, shape) => new Intl.DateTimeFormat(tag, dateOptions[shape]));
+const dateFormat = memo(
+  (tag, shape) => new Intl.DateTimeFormat(tag, dateOptions[shape as DateShape]),
+);
 
-function formatDateAs(date: Date, shape: keyof typeof dateOptions): string {
+function formatDateAs(date: Date, shape: DateShape): string {
   return isEnglish(locale())
     ? lightFormat(date, englishPatterns[shape])
     : dateFormat(shape).format(date);
