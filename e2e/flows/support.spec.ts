@@ -12,14 +12,13 @@ const MARKUP = "<img src=x onerror=alert(1)>";
 /** Each test's browser is a new device, so its tickets are its own. */
 const unique = () => randomBytes(3).toString("hex");
 
-/** "dd/MM/yy hh:mm" of an instant in Asia/Kolkata (+05:30), the zone the browser runs in. */
+/** "dd/MM/yy HH:mm" of an instant in Asia/Kolkata (+05:30), the zone the browser runs in. */
 function kolkataTime(iso: string): string {
   const shifted = new Date(new Date(iso).getTime() + 330 * 60_000);
   const two = (n: number) => String(n).padStart(2, "0");
-  const hour12 = shifted.getUTCHours() % 12 || 12;
   return (
     `${two(shifted.getUTCDate())}/${two(shifted.getUTCMonth() + 1)}/` +
-    `${two(shifted.getUTCFullYear() % 100)} ${two(hour12)}:${two(shifted.getUTCMinutes())}`
+    `${two(shifted.getUTCFullYear() % 100)} ${two(shifted.getUTCHours())}:${two(shifted.getUTCMinutes())}`
   );
 }
 

@@ -1,9 +1,6 @@
-import { lightFormat } from "date-fns";
 import { DecodeError, type TicketDetailsAnswer } from "../../../contract";
+import { formatDateTime } from "../../utils/locale-format";
 import { parseDateTime } from "./date-time";
-
-/** Day, month, two-digit year, 12-hour clock without a marker. */
-const TIME_PATTERN = "dd/MM/yy hh:mm";
 
 /** One ticket as the details endpoint returns it. */
 export class TicketDetailsModel {
@@ -16,12 +13,13 @@ export class TicketDetailsModel {
     readonly timeResponse: Date | null,
   ) {}
 
+  /** In the current locale, read at each call: the language can change while it is shown. */
   get formattedTimeReport(): string {
-    return lightFormat(this.timeReport, TIME_PATTERN);
+    return formatDateTime(this.timeReport);
   }
 
   get formattedTimeResponse(): string {
-    return this.timeResponse ? lightFormat(this.timeResponse, TIME_PATTERN) : "";
+    return this.timeResponse ? formatDateTime(this.timeResponse) : "";
   }
 
   static fromJson(json: TicketDetailsAnswer): TicketDetailsModel {

@@ -56,7 +56,7 @@ describe("TicketsRepository", () => {
     const ticket = await repo.fetchTicketDetails(42);
     expect(api.get).toHaveBeenCalledWith("/ticket/id/42");
     expect(ticket?.id).toBe(42);
-    expect(ticket?.formattedTimeReport).toBe("05/03/23 09:30");
+    expect(ticket?.formattedTimeReport).toBe("05/03/23 21:30");
   });
 
   it.each([

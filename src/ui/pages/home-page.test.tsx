@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { navigation } from "../../framework";
 import { AppController } from "../../controllers/common/app-controller";
 import { MenuController } from "../../controllers/common/menu-controller";
@@ -9,6 +9,7 @@ import { ConnectionStatus, SharedPrefsKey } from "../../types";
 import { testAppDeps } from "../../controllers/common/app-controller.test-support";
 import { initTestI18n, putTestApp, resetAppState, TEST_DEVICE_ID } from "../test-support";
 import { installRuntime } from "../../config/runtime";
+import { setCurrentLocale } from "../../i18n";
 import { HomePage } from "./home-page";
 
 /** Records the connection requests instead of touching a tunnel. */
@@ -147,6 +148,15 @@ describe("start button press", () => {
     expect(named.getAttribute("aria-disabled")).toBe(disabled);
   });
 
+  it("writes its capitals, and its name, as the language does: Turkish i is İ", () => {
+    setCurrentLocale("tr");
+    onTestFinished(() => setCurrentLocale("en"));
+    app.retrying = true;
+    show(ConnectionStatus.connecting);
+    const named = screen.getByRole("button", { name: "CONNECTİNG, STOP" });
+    expect(named.textContent).toBe("CONNECTİNG");
+  });
+
   it("reads the status at the press, not the one last drawn", () => {
     show(ConnectionStatus.notConnected);
     app.status = ConnectionStatus.connecting;
@@ -214,7 +224,10 @@ describe("what home shows", () => {
     },
   ])("$name", ({ status, server, band, label, button, speeds }) => {
     const { container } = show(status, server);
-    expect(container.querySelector(".home-page__ip")!.textContent).toBe(band);
+    const ip = container.querySelector(".home-page__ip")!;
+    expect(ip.textContent).toBe(band);
+    // Isolated, so an address keeps its order in a right-to-left line.
+    if (band) expect(ip.querySelector("bdi[dir=ltr]")?.textContent).toBe(band);
     expect(screen.getByRole("status")).toHaveTextContent(`Status: ${label}`);
     expect(startButton()).toHaveTextContent(button);
     const cards = [...container.querySelectorAll(".speed__value")].map((c) => c.textContent);

@@ -6,6 +6,7 @@ import { MenuController } from "../../controllers/common/menu-controller";
 import { AppRoutes } from "../../routes";
 import { tr } from "../../i18n";
 import { ConnectionStatus, SharedPrefsKey, SpeedType } from "../../types";
+import { upperCase } from "../../utils/locale-format";
 import { BackgroundType, Layout } from "../widgets/layout/layout";
 import { HomeBg } from "../widgets/home-bg";
 import { StartButton } from "../widgets/start-button";
@@ -41,11 +42,11 @@ export function HomePage(props: { app: AppController; menu: MenuController }) {
     else void app.disconnectVpn();
   };
 
-  const buttonLabel = ConnectionStatusExt.getButtonLabel(status).toUpperCase();
+  const buttonLabel = upperCase(ConnectionStatusExt.getButtonLabel(status));
   // While a dropped tunnel is brought back the button reads CONNECTING, but a tap stops. The
   // attempts end after the tunnel is announced up, so only a connecting status counts.
   const stoppable = status === ConnectionStatus.connecting && app.reconnecting;
-  const stopName = ConnectionStatusExt.getButtonLabel(ConnectionStatus.connected).toUpperCase();
+  const stopName = upperCase(ConnectionStatusExt.getButtonLabel(ConnectionStatus.connected));
 
   const onServerPressed = () => {
     if (menu.menuOpened) return;
@@ -63,9 +64,9 @@ export function HomePage(props: { app: AppController; menu: MenuController }) {
     >
       <div className="home-page">
         <div className="home-page__ip">
-          {status === ConnectionStatus.connected && currentServer
-            ? currentServer.ip || currentServer.hostname
-            : null}
+          {status === ConnectionStatus.connected && currentServer ? (
+            <bdi dir="ltr">{currentServer.ip || currentServer.hostname}</bdi>
+          ) : null}
         </div>
         <_Status status={status} />
         <StartButton
@@ -97,7 +98,8 @@ export function HomePage(props: { app: AppController; menu: MenuController }) {
 function _Status({ status }: { status: ConnectionStatus }) {
   return (
     <p className="home-page__status" role="status">
-      {tr("status")}:{" "}
+      {/* The pattern places the word "Status" and its colon; the coloured label follows. */}
+      {tr("HomePage_status_pattern", { status: tr("status") })}{" "}
       <span className="home-page__status-label" style={{ color: statusColours[status] }}>
         {ConnectionStatusExt.getStatusLabel(status)}
       </span>

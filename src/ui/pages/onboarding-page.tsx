@@ -6,6 +6,7 @@ import { OnboardingController } from "../../controllers/page-controllers/onboard
 import { SliderController } from "../../controllers/page-controllers/slider-controller";
 import { tr } from "../../i18n";
 import { AppRoutes } from "../../routes";
+import { formatNumber } from "../../utils/locale-format";
 import { Layout } from "../widgets/layout/layout";
 import { LottieAnimation } from "../widgets/lottie-animation";
 import { usePrefersReducedMotion } from "../widgets/layout/reduced-motion";
@@ -170,7 +171,10 @@ function Slider({
           <Slide
             key={slide.animation}
             slide={slide}
-            label={tr("OnboardingPage_slide_label", { index: index + 1, count })}
+            label={tr("OnboardingPage_slide_label", {
+              index: formatNumber(index + 1),
+              count: formatNumber(count),
+            })}
             current={index === page}
             reducedMotion={reducedMotion}
           />
@@ -223,7 +227,10 @@ function Dots({ count, onboarding }: { count: number; onboarding: OnboardingCont
     <div
       className="onboarding-dots"
       role="img"
-      aria-label={tr("OnboardingPage_slide_position", { index: current + 1, count })}
+      aria-label={tr("OnboardingPage_slide_position", {
+        index: formatNumber(current + 1),
+        count: formatNumber(count),
+      })}
     >
       {Array.from({ length: count }, (_, index) => (
         <span

@@ -94,6 +94,12 @@ describe("ServersPage", () => {
       "Standart servers",
       "Free servers",
     ]);
+    // The group word and the postfix keep their own weights.
+    const title = within(group("Free servers")).getByRole("heading");
+    expect([...title.children].map((part) => [part.className, part.textContent])).toEqual([
+      ["servers-group__word", "Free"],
+      ["servers-group__postfix", "servers"],
+    ]);
     expect(rowNames("Standart servers")).toEqual(["Frankfurt", "Zurich", "Austin"]);
     expect(rowNames("Free servers")).toEqual(["Amsterdam", "Berlin"]);
     expect(within(group("Free servers")).getByText("Servers overloaded, low speed")).toBeVisible();
@@ -143,6 +149,8 @@ describe("round trips", () => {
     await answer("s2.localhost", 250);
     await answer("s3.localhost", null);
     expect(figure("Frankfurt")?.textContent).toBe("38 ms");
+    // Isolated, so the figure and its unit keep their order in a right-to-left line.
+    expect(figure("Frankfurt")?.querySelector("bdi")?.textContent).toBe("38 ms");
     expect(figure("Frankfurt")?.className).toContain("round-trip--good");
     expect(figure("Zurich")?.className).toContain("round-trip--slow");
     expect(figure("Oslo")?.textContent).toBe("–");
@@ -191,6 +199,7 @@ describe("Server row", () => {
   it("shows the distance only when asked, and the tick when selected", () => {
     render(<Server server={server(3, "Paris", false, "fr")} showDistance selected />);
     expect(screen.getByText("300 km")).toBeVisible();
+    expect(screen.getByText("300 km").tagName).toBe("BDI");
     expect(screen.queryByRole("button")).toBeNull();
     expect(document.querySelector(".server__tick")).toHaveAttribute(
       "src",

@@ -13,6 +13,8 @@ import { AppRoutes } from "../../routes";
 import { BackgroundType, Layout } from "../widgets/layout/layout";
 import { Server } from "../widgets/server";
 import { Spinner } from "../widgets/spinner";
+import { fillPattern } from "../widgets/text-pattern";
+import { formatNumber } from "../../utils/locale-format";
 import "./servers-page.css";
 
 /** Every server of the catalogue in two groups, in catalogue order; a pick closes the screen. */
@@ -79,10 +81,16 @@ function Group({
       aria-labelledby={titleId}
     >
       <h2 id={titleId} className="servers-group__title">
-        <span className="servers-group__word">
-          {tr(free ? "ServersPage_group_free" : "ServersPage_group_premium")}{" "}
-        </span>
-        <span className="servers-group__postfix">{tr("ServersPage_group_postfix")}</span>
+        {fillPattern(tr("ServersPage_group_pattern"), {
+          group: (
+            <span className="servers-group__word">
+              {tr(free ? "ServersPage_group_free" : "ServersPage_group_premium")}
+            </span>
+          ),
+          postfix: (
+            <span className="servers-group__postfix">{tr("ServersPage_group_postfix")}</span>
+          ),
+        })}
       </h2>
       {free ? <p className="servers-group__hint">{tr("ServersPage_free_hint")}</p> : null}
       <ul className="servers-group__list">
@@ -111,7 +119,9 @@ function RoundTripFigure({ trip }: { trip: RoundTrip }) {
   }
   return (
     <span className={`round-trip round-trip--${bandOf(trip.ms)}`}>
-      {trip.ms} {tr("ServersPage_ms")}
+      <bdi>
+        {formatNumber(trip.ms)} {tr("ServersPage_ms")}
+      </bdi>
     </span>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import type { ServerModel } from "../../data/models/server-model";
 import { tr } from "../../i18n";
+import { formatNumber } from "../../utils/locale-format";
 import forwardIcon from "../../../public/assets/images/icons/list_forward.svg?raw";
 import { InlinePicture } from "./inline-picture";
 import "./server.css";
@@ -47,14 +48,18 @@ export function Server({
 }: ServerProps) {
   // A distance the answer did not give as a number is left out rather than shown as garbage.
   const distance =
-    typeof server.dist === "number" ? tr("Server_distance", { distance: server.dist }) : null;
+    typeof server.dist === "number"
+      ? tr("Server_distance", { distance: formatNumber(server.dist) })
+      : null;
   const content: ReactNode = (
     <>
       {server.country ? <Flag country={server.country} /> : null}
       <span className="server__names">
         <span className="server__city">{server.city}</span>
         {showDistance && distance !== null ? (
-          <span className="server__distance">{distance}</span>
+          <span className="server__distance">
+            <bdi>{distance}</bdi>
+          </span>
         ) : null}
         {detail}
       </span>

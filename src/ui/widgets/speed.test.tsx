@@ -13,7 +13,10 @@ describe("Speed card", () => {
     const { container } = render(
       <Speed value={value} type={SpeedType.download} color="#000000" gradient />,
     );
-    expect(container.querySelector(".speed__value")).toHaveTextContent(`${text}Mb/s`);
+    const shown = container.querySelector(".speed__value");
+    expect(shown).toHaveTextContent(`${text}Mb/s`);
+    // The figure and its unit take their own direction, not the line's.
+    expect(shown).toHaveAttribute("dir", "auto");
   });
 
   it.each([

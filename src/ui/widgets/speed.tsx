@@ -1,5 +1,6 @@
 import { tr, type TextKey } from "../../i18n";
 import { SpeedType } from "../../types";
+import { formatNumber } from "../../utils/locale-format";
 import "./speed.css";
 
 export interface SpeedProps {
@@ -12,9 +13,9 @@ export interface SpeedProps {
   gradient: boolean;
 }
 
-/** A rate with its one decimal: 12 reads "12.0". */
+/** A rate with its one decimal, in the locale's digits: 12 reads "12.0". */
 export function formatSpeed(value: number): string {
-  return value.toFixed(1);
+  return formatNumber(value, 1);
 }
 
 /** A #rrggbb colour at the given opacity, as CSS rgba(). */
@@ -39,7 +40,8 @@ export function Speed({ value, type, color, gradient }: SpeedProps) {
         <img className="speed__icon" src={`assets/images/icons/${type}.svg`} alt="" />
         <span className="speed__caption-text">{tr(captions[type])}</span>
       </div>
-      <div className="speed__value">
+      {/* The figure and its unit keep their order in a right-to-left line. */}
+      <div className="speed__value" dir="auto">
         <span className="speed__number">{formatSpeed(value)}</span>
         <span className="speed__unit">{tr("mbs")}</span>
       </div>

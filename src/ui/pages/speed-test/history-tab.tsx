@@ -1,8 +1,9 @@
-import { format } from "date-fns";
+import type { ReactNode } from "react";
 import type { SpeedTestController } from "../../../controllers/page-controllers/speed-test-controller";
 import type { SpeedHistoryItem } from "../../../data/models/speed-history-item";
 import { tr, type TextKey } from "../../../i18n";
 import { SpeedType } from "../../../types";
+import { formatDate, formatTime, upperCase } from "../../../utils/locale-format";
 import { formatSpeed } from "../../widgets/speed";
 
 const captions: readonly TextKey[] = ["HistoryTab_date", "HistoryTab_server", "HistoryTab_speed"];
@@ -16,7 +17,7 @@ export function HistoryTab({ controller }: { controller: SpeedTestController }) 
         <div className="history-tab__row history-tab__row--header" role="row">
           {captions.map((key) => (
             <div key={key} className="history-tab__caption" role="columnheader">
-              {tr(key).toUpperCase()}
+              {upperCase(tr(key))}
             </div>
           ))}
         </div>
@@ -34,8 +35,8 @@ export function HistoryTab({ controller }: { controller: SpeedTestController }) 
 function HistoryRow({ item }: { item: SpeedHistoryItem }) {
   return (
     <div className="history-tab__row" role="row">
-      <Col main={format(item.date, "dd/MM/yy")} sub={format(item.date, "h:mm a")} />
-      <Col main={item.country} sub={item.host} />
+      <Col main={<bdi>{formatDate(item.date)}</bdi>} sub={<bdi>{formatTime(item.date)}</bdi>} />
+      <Col main={item.country} sub={<bdi dir="ltr">{item.host}</bdi>} />
       <div className="history-tab__col" role="cell">
         <SpeedLine type={SpeedType.download} value={item.download} />
         <SpeedLine type={SpeedType.upload} value={item.upload} />
@@ -44,7 +45,7 @@ function HistoryRow({ item }: { item: SpeedHistoryItem }) {
   );
 }
 
-function Col({ main, sub }: { main: string; sub: string }) {
+function Col({ main, sub }: { main: ReactNode; sub: ReactNode }) {
   return (
     <div className="history-tab__col" role="cell">
       <span className="history-tab__main">{main}</span>
@@ -60,7 +61,8 @@ const speedNames: Record<SpeedType, TextKey> = {
 
 function SpeedLine({ type, value }: { type: SpeedType; value: number }) {
   return (
-    <span className="history-tab__speed" data-type={type}>
+    // The figure and its unit keep their order in a right-to-left line.
+    <span className="history-tab__speed" data-type={type} dir="auto">
       <img
         className="history-tab__speed-icon"
         src={`assets/images/icons/${type}.svg`}

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { navigation, registry } from "../../../framework";
 import { SpeedTestController } from "../../../controllers/page-controllers/speed-test-controller";
 import { GlobController } from "../../../controllers/widget-controllers/glob-controller";
@@ -17,6 +17,7 @@ import type { DotImage, ImageSize } from "../../../utils/animation-helper";
 import { initTestI18n, putTestApp, resetAppState } from "../../test-support";
 import { PageStack } from "../../widgets/layout/page-stack";
 import { installRuntime } from "../../../config/runtime";
+import { setCurrentLocale } from "../../../i18n";
 import { SpeedTestPage } from "./speed-test-page";
 
 const frankfurt: ServerModel = {
@@ -309,6 +310,16 @@ describe("HistoryTab", () => {
   ])("writes $date as $day and $time", async ({ date, day, time }) => {
     await openSpeedTest({ stored: [entry(date, "12", "9.4")] });
     expect(rows()).toEqual([[`${day}${time}`, "DEfra.localhost", "12.0Mb/s9.4Mb/s"]]);
+    // Isolated, so times and host names keep their order in a right-to-left line.
+    expect(screen.getByText(time).tagName).toBe("BDI");
+    expect(screen.getByText("fra.localhost")).toHaveAttribute("dir", "ltr");
+  });
+
+  it("writes dates and speeds as the language does", async () => {
+    setCurrentLocale("de");
+    onTestFinished(() => setCurrentLocale("en"));
+    await openSpeedTest({ stored: [entry("2023-03-05T14:07:00.000", "12", "9.4")] });
+    expect(rows()).toEqual([["05.03.2314:07", "DEfra.localhost", "12,0Mb/s9,4Mb/s"]]);
   });
 
   it("lists a run completed on the first tab, newest first, when the user comes to it", async () => {

@@ -1,6 +1,7 @@
 import { useListen, useObservable } from "../../../framework";
 import type { TicketDetailsController } from "../../../controllers/page-controllers/ticket-details-controller";
 import { tr } from "../../../i18n";
+import { upperCase } from "../../../utils/locale-format";
 import { BackgroundType, Layout } from "../../widgets/layout/layout";
 import { Spinner } from "../../widgets/spinner";
 import "./support.css";
@@ -23,13 +24,15 @@ export function SupportDetailsPage({ controller }: { controller: TicketDetailsCo
           </p>
         ) : (
           <>
-            <p className="support-details__problem">{ticket.problem.toUpperCase()}</p>
-            <p className="support-details__time">{ticket.formattedTimeReport}</p>
+            <p className="support-details__problem">{upperCase(ticket.problem)}</p>
+            <p className="support-details__time">
+              <bdi>{ticket.formattedTimeReport}</bdi>
+            </p>
             {ticket.response !== null && (
               <div className="support-card support-details__answer">
                 <p className="support-details__response">{ticket.response}</p>
                 <p className="support-details__time support-details__time--answer">
-                  {ticket.formattedTimeResponse}
+                  <bdi>{ticket.formattedTimeResponse}</bdi>
                 </p>
               </div>
             )}

@@ -236,9 +236,11 @@ describe("SupportDetailsPage", () => {
     });
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent(MARKUP);
     expect(screen.getByText(`STRASSE ${MARKUP.toUpperCase()}`)).toBeVisible();
-    expect(screen.getByText("05/03/23 09:30")).toBeVisible();
+    expect(screen.getByText("05/03/23 21:30")).toBeVisible();
+    // Isolated, so the time keeps its order in a right-to-left line.
+    expect(screen.getByText("05/03/23 21:30").tagName).toBe("BDI");
     expect(screen.getByText("Use <b>Frankfurt</b>")).toBeVisible();
-    expect(screen.getByText("06/03/23 09:30")).toBeVisible();
+    expect(screen.getByText("06/03/23 21:30")).toBeVisible();
     expect(document.querySelector("img[src='x'], img[src='X'], b")).toBeNull();
   });
 

@@ -22,6 +22,10 @@ describe("Tadpole", () => {
       "PING: 450 MS",
       "Jitter: 300 MS",
     ]);
+    // The figures with their unit are isolated from a right-to-left caption.
+    expect([...container.querySelectorAll(".tadpole__ping bdi")].map((l) => l.textContent)).toEqual(
+      ["450 MS", "300 MS"],
+    );
     // The screen re-renders on the stop that ends a run: the old trail is gone.
     act(() => graph.stop());
     rerender(<Tadpole controller={graph} ping={450} prevPing={150} scale={300} />);

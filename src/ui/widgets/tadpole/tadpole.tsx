@@ -3,6 +3,7 @@ import { useObservable } from "../../../framework";
 import type { TadpoleController } from "../../../controllers/widget-controllers/tadpole-controller";
 import { tr } from "../../../i18n";
 import { screenSp } from "../../../utils/animation-helper";
+import { formatNumber } from "../../../utils/locale-format";
 import {
   jitterOf,
   paintTadpole,
@@ -81,8 +82,10 @@ function PingLabel({ caption, value }: { caption: string; value: number }) {
   return (
     <p className="tadpole__ping">
       <span className="tadpole__ping-small">{caption} </span>
-      <span className="tadpole__ping-number">{Math.trunc(value)} </span>
-      <span className="tadpole__ping-small">{tr("Tadpole_ms")}</span>
+      <bdi>
+        <span className="tadpole__ping-number">{formatNumber(Math.trunc(value))} </span>
+        <span className="tadpole__ping-small">{tr("Tadpole_ms")}</span>
+      </bdi>
     </p>
   );
 }
