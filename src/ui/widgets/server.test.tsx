@@ -30,4 +30,5 @@ it("draws a row before the flags' names arrive, and its flag once they have", as
       expect(container.querySelector("img.server__flag")?.getAttribute("src")).toMatch(/\/de\.svg/),
     { timeout: 10_000 },
   );
-});
+  // Past the wait's own 10 s: on a busy machine that first load alone outlasts the default 5 s.
+}, 15_000);
