@@ -135,7 +135,7 @@ const appTexts: [string, string][] = [
   ["FcmController_channel_description", "This channel is used for important notifications."],
   ["SettingsPage_language", "Language"],
   ["SettingsPage_language_system", "System"],
-  ["HomePage_status_pattern", "{{status}}:"],
+  ["HomePage_status_pattern", "{{status}}: {{label}}"],
   ["ServersPage_group_pattern", "{{group}} {{postfix}}"],
   ["HomePage_waiting_for_network", "Waiting for the network"],
 ];

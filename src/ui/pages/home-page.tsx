@@ -12,6 +12,7 @@ import { HomeBg } from "../widgets/home-bg";
 import { StartButton } from "../widgets/start-button";
 import { Server } from "../widgets/server";
 import { Speed } from "../widgets/speed";
+import { fillPattern } from "../widgets/text-pattern";
 import "./home-page.css";
 
 const statusColours: Record<ConnectionStatus, string> = {
@@ -98,11 +99,15 @@ export function HomePage(props: { app: AppController; menu: MenuController }) {
 function _Status({ status }: { status: ConnectionStatus }) {
   return (
     <p className="home-page__status" role="status">
-      {/* The pattern places the word "Status" and its colon; the coloured label follows. */}
-      {tr("HomePage_status_pattern", { status: tr("status") })}{" "}
-      <span className="home-page__status-label" style={{ color: statusColours[status] }}>
-        {ConnectionStatusExt.getStatusLabel(status)}
-      </span>
+      {/* The pattern orders the word "Status", its punctuation and the coloured label. */}
+      {fillPattern(tr("HomePage_status_pattern"), {
+        status: tr("status"),
+        label: (
+          <span className="home-page__status-label" style={{ color: statusColours[status] }}>
+            {ConnectionStatusExt.getStatusLabel(status)}
+          </span>
+        ),
+      })}
     </p>
   );
 }
