@@ -112,7 +112,7 @@ function buildMap(): void {
   writeAsset("images/common/map.png", svgToPng(svg, 1908));
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const written: string[] = [];
   for (const [path, source] of Object.entries(icons())) {
     writeAsset(`images/${path}`, source);
@@ -138,8 +138,8 @@ function main(): void {
   }
   writeAsset("animations/start_button.gif", startGlowGif());
   written.push("animations/start_button.gif");
-  written.push(...copyFonts());
+  written.push(...(await copyFonts()));
   console.log(`assets: wrote ${written.length} files to public/assets`);
 }
 
-main();
+await main();

@@ -3,6 +3,7 @@ import { AppController } from "../controllers/common/app-controller";
 import { StartSequenceController } from "../controllers/page-controllers/start-sequence-controller";
 import { AppRoutes } from "../routes";
 import { warmedImages } from "../ui/pages/warmed-images";
+import { tr } from "../i18n";
 import { FontCache } from "../utils/font-cache";
 import { ImageCache } from "../utils/image-cache";
 import { loadFlags } from "../ui/widgets/server";
@@ -24,7 +25,9 @@ export class LoadingBinding implements Binding {
             );
             if (flag) await ImageCache.warm([flag]);
           },
-          warmFonts: () => FontCache.warm(),
+          // Home's first texts, so that the faces of the language's own letters come too.
+          warmFonts: () =>
+            FontCache.warm(`${tr("connection_not_connected")} ${tr("HomePage_select_location")}`),
           routes: AppRoutes,
           timers: systemTimers,
         }),
