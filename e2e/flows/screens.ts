@@ -184,7 +184,6 @@ export const language = {
     byRole("button", `${textIn(shown, "SettingsPage_language")}, ${choice}`),
   /** A choice on the list: a language by its own name. */
   choice: (name: string) => byRole("button", name),
-  system: (shown: string) => byRole("button", textIn(shown, "SettingsPage_language_system")),
 
   /** Opens the list from the settings screen's row and picks a choice by its name. */
   async choose(app: App, row: Target, name: string): Promise<void> {
