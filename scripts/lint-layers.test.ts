@@ -29,6 +29,8 @@ describe("the layer rules", { timeout: 30_000 }, () => {
     ["src/ui/widgets/speed.tsx", `export const load = () => import("@capacitor/device");`, "SDKs"],
     ["src/framework/navigator.ts", `import { AppRoutes } from "../routes";`, "routes"],
     ["src/platform/device.ts", `import { SharedPrefsKey } from "../types";`, "types"],
+    ["src/platform/device.ts", `import { languages } from "../languages";`, "languages"],
+    ["src/languages.ts", `import { AppRoutes } from "./routes";`, "routes"],
     [
       "src/types.ts",
       `import { t } from "./i18n";\nimport { AppRoutes } from "./routes";`,

@@ -1,6 +1,7 @@
 import { lazyRoute, registry, type RouteDef } from "./framework";
 import { LoadingBinding } from "./bindings/loading-binding";
 import { AppController } from "./controllers/common/app-controller";
+import { LanguageController } from "./controllers/common/language-controller";
 import { MenuController } from "./controllers/common/menu-controller";
 import { RoundTripController } from "./controllers/common/round-trip-controller";
 import { StartSequenceController } from "./controllers/page-controllers/start-sequence-controller";
@@ -94,7 +95,18 @@ export const appPages: readonly RouteDef[] = [
   }),
   lazyRoute(RouteName.settings, async () => {
     const { SettingsPage } = await import("./ui/pages/settings-page");
-    return { page: () => <SettingsPage app={registry.find(AppController)} /> };
+    return {
+      page: () => (
+        <SettingsPage
+          app={registry.find(AppController)}
+          language={registry.find(LanguageController)}
+        />
+      ),
+    };
+  }),
+  lazyRoute(RouteName.language, async () => {
+    const { LanguagePage } = await import("./ui/pages/language-page");
+    return { page: () => <LanguagePage language={registry.find(LanguageController)} /> };
   }),
   lazyRoute(RouteName.faq, async () => {
     const [{ FaqPage }, { FaqBinding }, { FaqController }] = await Promise.all([

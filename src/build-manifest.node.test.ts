@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
@@ -60,6 +60,8 @@ it("keeps Firestore out of the start-up chunks and in a lazily loaded one", () =
 });
 
 const chunkText = (key: string) => readFileSync(join(outDir, manifest[key].file), "latin1");
+/** For texts beyond Latin-1, as the tables hold them. */
+const chunkUtf8 = (key: string) => readFileSync(join(outDir, manifest[key].file), "utf8");
 
 it.each([["Lottie", "bodymovin"]])(
   "loads %s after start-up, in a lazily loaded chunk",
@@ -102,4 +104,26 @@ it("opens the entry script with V8's hint to compile all of it as it streams in"
   const [entry] = Object.keys(manifest).filter((key) => manifest[key].isEntry);
   // Anywhere but on the first line the engine takes it for a plain comment.
   expect(chunkText(entry).split("\n", 1)[0]).toBe("//# allFunctionsCalledOnLoad");
+});
+
+it("puts English in the start-up chunks and every other language in a lazy chunk of its own", () => {
+  const startUp = startUpKeys();
+  const startUpText = [...startUp].map(chunkUtf8).join("\n");
+  const longest = (table: Record<string, string>) =>
+    Object.values(table).reduce((a, b) => (b.length > a.length ? b : a));
+  const tableIn = (file: string) =>
+    JSON.parse(readFileSync(join("src/locales", file), "utf8")) as Record<string, string>;
+  expect(startUpText).toContain(longest(tableIn("en.json")));
+
+  const translations = readdirSync("src/locales").filter((file) => file !== "en.json");
+  for (const file of translations) {
+    const key = `src/locales/${file}`;
+    expect(manifest[key], `${file} is a chunk`).toBeDefined();
+    expect(startUp.has(key), `${file} stays out of start-up`).toBe(false);
+    const text = longest(tableIn(file));
+    expect(startUpText.includes(text), `${file}'s texts stay out of start-up`).toBe(false);
+    expect(chunkUtf8(key)).toContain(text);
+  }
+  const files = translations.map((file) => manifest[`src/locales/${file}`].file);
+  expect(new Set(files).size, "one chunk per language").toBe(translations.length);
 });

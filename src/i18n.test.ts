@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import { dirname, join, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { createLookup, I18n, initI18n, tr } from "./i18n";
+import { createLookup, I18n, initI18n, loadTables, shownLanguage, tr, type Table } from "./i18n";
+import { languages } from "./languages";
 import { keyUsesIn, keyUsesUnder, shownTextsIn, sourceFiles } from "./i18n-keys.test-support";
 
 /** Every fixed English text, letter for letter. */
@@ -164,10 +165,6 @@ describe("the text table", () => {
     );
     for (const key of runningTextKeys) expect(en[key].length).toBeGreaterThan(20);
   });
-
-  it("has an empty Russian table", () => {
-    expect(I18n.keys.ru).toEqual({});
-  });
 });
 
 describe("the keys the source uses", () => {
@@ -209,10 +206,12 @@ describe("the texts the screens show", () => {
   const src = dirname(fileURLToPath(import.meta.url));
 
   it("all come through the table, in every layer that can show one", () => {
-    // framework/, platform/ and data/ show nothing; the table holds the texts themselves.
+    // framework/, platform/ and data/ show nothing; the table holds the texts themselves, and
+    // the list of languages their names, each in its own language.
     const quiet = ["framework", "platform", "data"].map((dir) => join(src, dir) + sep);
+    const holders = ["i18n.ts", "languages.ts"].map((file) => join(src, file));
     const files = sourceFiles(src).filter(
-      (file) => file !== join(src, "i18n.ts") && !quiet.some((dir) => file.startsWith(dir)),
+      (file) => !holders.includes(file) && !quiet.some((dir) => file.startsWith(dir)),
     );
     expect(files).toContain(join(src, "controllers", "common", "fcm-controller.ts"));
     const shown = files.flatMap((file) => shownTextsIn(file, readFileSync(file, "utf8"), src));
@@ -242,8 +241,45 @@ describe("the texts the screens show", () => {
 });
 
 describe("lookup", () => {
-  it.each(["en", "en-US", "ru", "ru-RU", "de", "he"])(
-    "a device in %s sees the English texts",
+  // Each listed language's table, its one text naming it.
+  const tables: Record<string, Table> = Object.fromEntries(
+    languages.map((language) => [language.code, { k: language.code }]),
+  );
+
+  it.each([
+    ["en-US", "en"],
+    ["en_GB", "en"],
+    ["ru", "ru"],
+    ["ru-RU", "ru"],
+    ["uk-UA", "uk"],
+    ["fa-IR", "fa"],
+    ["ar-EG", "ar"],
+    ["de-AT", "de"],
+    ["in-ID", "id"],
+    ["zh", "zh"],
+    ["zh-CN", "zh"],
+    ["zh-SG", "zh"],
+    ["zh-Hans", "zh"],
+    ["zh-Hans-CN", "zh"],
+    ["zh-TW", "en"],
+    ["zh-HK", "en"],
+    ["zh-MO", "en"],
+    ["zh-Hant", "en"],
+    ["zh-Hant-TW", "en"],
+    ["zh-Hant-HK", "en"],
+    ["pt", "pt"],
+    ["pt-BR", "pt"],
+    ["pt-PT", "pt"],
+    ["ja", "en"],
+    ["he-IL", "en"],
+    ["not a tag", "en"],
+    ["", "k"],
+  ])("a device in %j reads the %s table", (tag, table) => {
+    expect(createLookup(tag, tables)("k")).toBe(table);
+  });
+
+  it.each(["en", "en-US", "ja", "he"])(
+    "a device whose language has no table sees the English texts: %s",
     (locale) => {
       const t = createLookup(locale);
       expect(t("settings")).toBe("Settings");
@@ -273,12 +309,10 @@ describe("lookup", () => {
     ]);
   });
 
-  it("shows every key as itself when the device names no locale", () => {
-    expect(createLookup("")("settings")).toBe("settings");
-  });
-
-  it("tr reads the app's own lookup", () => {
-    initI18n("ru");
+  it("tr reads the app's own lookup, for the locale applied last", async () => {
+    await initI18n("xy", () => Promise.resolve({ connection_not_connected: "xy text" }));
+    expect(tr("connection_not_connected")).toBe("xy text");
+    await initI18n("en");
     expect(tr("connection_not_connected")).toBe("Not Connected");
   });
 
@@ -286,5 +320,44 @@ describe("lookup", () => {
     expect(tr("OnboardingPage_slide_position", { index: 2, count: 3 })).toBe("Slide 2 of 3");
     const t = createLookup("en", { en: { k: "{{a}}+{{ a }} {{b}} $& {{c}}" } });
     expect(t("k", { a: "$&", b: 0 })).toBe("$&+$& 0 $& {{c}}");
+  });
+
+  it("loads the tables a locale reads once, and only those the app has", async () => {
+    const asked: string[] = [];
+    const load = (code: string) => {
+      asked.push(code);
+      return Promise.resolve(code === "xx" ? { settings: "xx settings" } : undefined);
+    };
+    await loadTables("xx-YY", load);
+    await loadTables("xx", load);
+    expect(asked).toEqual(["xx_YY", "xx"]);
+    expect(I18n.keys.xx).toEqual({ settings: "xx settings" });
+    expect(I18n.keys).not.toHaveProperty("xx_YY");
+  });
+});
+
+describe("the language shown", () => {
+  it.each([
+    // A device of a listed language shows it, formatted for the device's own tag.
+    ["system", "de-AT", "de", "de-AT"],
+    ["system", "fa-IR", "fa", "fa-IR"],
+    ["system", "pt-PT", "pt", "pt-PT"],
+    ["system", "zh-Hans-CN", "zh", "zh-Hans-CN"],
+    ["system", "en-GB", "en", "en-GB"],
+    // Any other device shows English.
+    ["system", "ja-JP", "en", "en"],
+    ["system", "zh-TW", "en", "en"],
+    ["system", "", "en", "en"],
+    // A chosen language is formatted for its own variety, unless the device is of it.
+    ["de", "en-US", "de", "de"],
+    ["en", "ja-JP", "en", "en"],
+    ["zh", "zh-TW", "zh", "zh-CN"],
+    ["pt", "en-US", "pt", "pt-BR"],
+    ["ru", "ru-UA", "ru", "ru-UA"],
+    // A choice that names no listed language follows the device.
+    ["xx", "de-DE", "de", "de-DE"],
+  ])("choice %s on a %j device shows %s, formatted for %s", (choice, tag, code, locale) => {
+    const shown = shownLanguage(choice, tag);
+    expect([shown.language.code, shown.locale]).toEqual([code, locale]);
   });
 });

@@ -12,10 +12,19 @@ import { AppController } from "./controllers/common/app-controller";
 import { MenuController } from "./controllers/common/menu-controller";
 import { AppsFlyerController } from "./controllers/common/appsflyer-controller";
 import { FcmController } from "./controllers/common/fcm-controller";
+import { LanguageController } from "./controllers/common/language-controller";
+import { currentLocale } from "./i18n";
 import type { ClientInfo } from "./utils/device-helper";
 import { startUp, type StartUpDeps } from "./main";
 
-const longLived = [BackendApi, AppController, MenuController, AppsFlyerController, FcmController];
+const longLived = [
+  BackendApi,
+  AppController,
+  MenuController,
+  LanguageController,
+  AppsFlyerController,
+  FcmController,
+];
 
 afterEach(() => {
   registry.reset();
@@ -25,10 +34,17 @@ afterEach(() => {
  * Fakes whose every call logs its start, waits a little and logs its end: a step that was not
  * waited for shows as the next step starting before it ended.
  */
-function fakes(options: { env?: string; failAt?: string } = {}) {
+interface FakeOptions {
+  env?: string;
+  failAt?: string;
+  stored?: Record<string, string>;
+  languageTag?: string;
+}
+
+function fakes(options: FakeOptions = {}) {
   const log: string[] = [];
   const firebaseOptions: (FirebaseWebOptions | null)[] = [];
-  const shown: { clientInfo: ClientInfo; registered: unknown[] }[] = [];
+  const shown: { clientInfo: ClientInfo; registered: unknown[]; lang: string }[] = [];
   const step = async <T,>(name: string, value: T): Promise<T> => {
     log.push(name);
     await new Promise((resolve) => setTimeout(resolve, 2));
@@ -36,13 +52,14 @@ function fakes(options: { env?: string; failAt?: string } = {}) {
     log.push(`${name} done`);
     return value;
   };
-  const prefs = memoryPreferences({ "SharedPrefsKey.serverId": "3" });
+  const prefs = memoryPreferences({ "SharedPrefsKey.serverId": "3", ...options.stored });
   const device: DeviceBridge = {
     platform: () => "android",
     getId: () => step("device id", { identifier: "device-1" }),
     getInfo: () => step("os version", { osVersion: "14" }),
     getAppVersion: () => step("app version", { version: "1.2.3" }),
     getLanguageCode: () => step("language", { value: "ru-RU" }),
+    getLanguageTag: () => step("language tag", { value: options.languageTag ?? "ru-RU" }),
   };
   const deps: StartUpDeps = {
     loadEnv: async () => {
@@ -62,14 +79,18 @@ function fakes(options: { env?: string; failAt?: string } = {}) {
       },
     },
     vpnChannel: fakeVpnChannel(),
+    loadTable: (code) => Promise.resolve(code === "de" ? germanTexts : undefined),
     show: (clientInfo) => {
       log.push("show");
-      shown.push({ clientInfo, registered: registry.registeredTypes() });
+      const lang = document.documentElement.lang;
+      shown.push({ clientInfo, registered: registry.registeredTypes(), lang });
       return Promise.resolve();
     },
   };
   return { deps, log, firebaseOptions, shown };
 }
+
+const germanTexts = { FcmController_channel_name: "Wichtige Mitteilungen" };
 
 const allSteps = [
   "env",
@@ -81,6 +102,7 @@ const allSteps = [
   "os version",
   "app version",
   "language",
+  "language tag",
 ];
 
 describe("startUp", () => {
@@ -110,7 +132,25 @@ describe("startUp", () => {
     expect(api.prefs.getInt("SharedPrefsKey.serverId" as never)).toBe(3);
   });
 
-  it.each(["env", "device id", "portrait", "preferences", "firebase", "language"])(
+  it.each([
+    { languageTag: "ru-RU", locale: "de" },
+    // German numbers and dates follow an Austrian device's own tag.
+    { languageTag: "de-AT", locale: "de-AT" },
+  ])(
+    "on a $languageTag device shows the first screen, and names the push channel, in the chosen German",
+    async ({ languageTag, locale }) => {
+      const stored = { "SharedPrefsKey.settingLanguage": "de" };
+      const { deps, shown } = fakes({ stored, languageTag });
+      await startUp(deps);
+      expect(shown[0].lang).toBe("de");
+      expect(currentLocale()).toBe(locale);
+      expect(registry.find(FcmController).channel.name).toBe("Wichtige Mitteilungen");
+      // The user-agent still names the device's own language.
+      expect(shown[0].clientInfo.osLocale).toBe("ru");
+    },
+  );
+
+  it.each(["env", "device id", "portrait", "preferences", "firebase", "language", "language tag"])(
     "stops when %s fails: nothing registered, nothing shown, no later step",
     async (failAt) => {
       const { deps, log, shown } = fakes({ failAt });

@@ -36,7 +36,8 @@ import { MenuController } from "./controllers/common/menu-controller";
 import { RoundTripController } from "./controllers/common/round-trip-controller";
 import { AppsFlyerController } from "./controllers/common/appsflyer-controller";
 import { FcmController } from "./controllers/common/fcm-controller";
-import { initI18n } from "./i18n";
+import { LanguageController } from "./controllers/common/language-controller";
+import { loadBundledTable, type TableLoader } from "./i18n";
 import { MyApp, startNavigation } from "./my-app";
 
 /** What start-up talks to; tests hand in fakes through the same interfaces. */
@@ -48,14 +49,15 @@ export interface StartUpDeps {
   preferences: PreferencesBridge;
   firebase: FirebaseCoreBridge;
   vpnChannel: VpnChannel;
-  /** Shows the app in the device's language. */
+  /** Fetches the table of a language other than English. */
+  loadTable: TableLoader;
+  /** Shows the app, its texts already in the language of the setting. */
   show: (clientInfo: ClientInfo) => Promise<void>;
 }
 
-async function showApp(clientInfo: ClientInfo): Promise<void> {
+async function showApp(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) throw new Error("the page has no #root element");
-  initI18n(clientInfo.osLocale);
   listenForBackAction(navigation, capacitorBack);
   startNavigation();
   createRoot(root).render(<MyApp />);
@@ -69,6 +71,7 @@ const platformDeps: StartUpDeps = {
   preferences: preferencesBridge,
   firebase: firebaseCoreBridge,
   vpnChannel,
+  loadTable: loadBundledTable,
   show: showApp,
 };
 
@@ -104,6 +107,8 @@ export async function startUp(overrides: Partial<StartUpDeps> = {}): Promise<voi
   }
   const host = Env.host; // 8
   const clientInfo = await DeviceHelper.getClientInfo(); // 9
+  // The texts follow the whole tag ("de-AT"); the user-agent names the language alone.
+  const languageTag = await DeviceHelper.getLanguageTag();
   // 10. The objects that live for the whole run, in this order.
   const fetch: Fetcher = (input, init) => globalThis.fetch(input, init);
   const api = registry.put(
@@ -124,6 +129,13 @@ export async function startUp(overrides: Partial<StartUpDeps> = {}): Promise<voi
       }),
   );
   registry.put(MenuController, () => new MenuController());
+  // Its table is fetched before anything is named: the push channel below and the first screen
+  // show in the language of the setting.
+  const language = registry.put(
+    LanguageController,
+    () => new LanguageController(prefs, languageTag, deps.loadTable),
+  );
+  await language.ready;
   // Its figures are kept for the run; the ping loads with the servers screen's first opening.
   registry.put(
     RoundTripController,

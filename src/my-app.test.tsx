@@ -1,6 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, expect, it, vi } from "vitest";
 import { navigation } from "./framework";
+import { initI18n, tr } from "./i18n";
 import { MyApp, startNavigation } from "./my-app";
 import { usePlatform } from "./data/providers/vpn-test-support";
 import { PAGE_TRANSITION_MS } from "./ui/widgets/layout/page-stack";
@@ -112,4 +114,27 @@ it("keeps nothing of a page once it has gone, replaced or slid away", async () =
     vi.useRealTimers();
   }
   for (const [name, ref] of shown) expect(await collected(ref), name).toBe(true);
+});
+
+it("draws the screens again in a new language, keeping what they hold", async () => {
+  function Form() {
+    return (
+      <main>
+        <h1>{tr("settings")}</h1>
+        <input aria-label="name" />
+      </main>
+    );
+  }
+  startNavigation([{ name: "/loading", page: () => <Form /> }]);
+  render(<MyApp />);
+  const field = screen.getByRole("textbox");
+  await userEvent.type(field, "Ada");
+  try {
+    await act(() => initI18n("xx", () => Promise.resolve({ settings: "xx settings" })));
+    expect(screen.getByRole("heading")).toHaveTextContent("xx settings");
+    expect(screen.getByRole("textbox")).toBe(field);
+    expect(field).toHaveValue("Ada");
+  } finally {
+    await initI18n("en");
+  }
 });

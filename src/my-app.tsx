@@ -1,6 +1,7 @@
 import { useLayoutEffect } from "react";
-import { navigation, type RouteDef } from "./framework";
+import { navigation, useObservable, type RouteDef } from "./framework";
 import { appPages } from "./app-pages";
+import { textLocale } from "./i18n";
 import { RouteName } from "./routes";
 import { applyScaling } from "./ui/style/scaling";
 import { PageStack } from "./ui/widgets/layout/page-stack";
@@ -19,6 +20,9 @@ export function startNavigation(routes: readonly RouteDef[] = appPages): void {
 
 /** The root: font, design canvas and the navigation stack. */
 export function MyApp() {
+  // A new language draws every screen again with its texts; nothing is mounted anew, so what
+  // a screen holds (a field's input, a list's scroll) stays.
+  useObservable(textLocale);
   const visible = usePageVisible();
   // Only a desktop browser shows the centred phone column; a phone shell fills its screen.
   useLayoutEffect(() => applyScaling(document.documentElement, !DeviceHelper.isPhoneShell()), []);

@@ -1,7 +1,7 @@
 import { navigation } from "./framework";
 import type { SupportDetailsArguments } from "./types";
 
-/** The eleven route names, in table order. */
+/** The route names, in table order. */
 export const RouteName = {
   loading: "/loading",
   onboarding: "/onboarding",
@@ -10,6 +10,7 @@ export const RouteName = {
   speedTest: "/speed-test",
   aboutUs: "/about-us",
   settings: "/settings",
+  language: "/settings/language",
   faq: "/faq",
   supportRequest: "/support/request",
   supportTickets: "/support/tickets",
@@ -36,6 +37,9 @@ export class AppRoutes {
   }
   static goToSettings(): void {
     AppRoutes._navigate(RouteName.settings, false);
+  }
+  static goToLanguage(): void {
+    AppRoutes._navigate(RouteName.language, false);
   }
   static goToFaq(): void {
     AppRoutes._navigate(RouteName.faq, false);

@@ -36,6 +36,8 @@ export enum SharedPrefsKey {
   serverId = "SharedPrefsKey.serverId",
   settingProtocol = "SharedPrefsKey.settingProtocol",
   settingReconnect = "SharedPrefsKey.settingReconnect",
+  /** A listed language's code, or "system" for the device's own. */
+  settingLanguage = "SharedPrefsKey.settingLanguage",
   onboardingPassed = "SharedPrefsKey.onboardingPassed",
   speedHistory = "SharedPrefsKey.speedHistory",
 }

@@ -14,6 +14,7 @@ import {
 } from "./expect";
 import { readPref, seedPrefs, SharedPrefsKey, type PrefValues } from "./prefs";
 import { byCss, byLabel, byRole, byText, inside, pattern, type Target } from "./target";
+import { textIn } from "./texts";
 
 export { expectRoute };
 
@@ -173,6 +174,37 @@ export const settings = {
 
   async expectChosen(app: App, label: Protocol): Promise<void> {
     await expectShown(app, inside(protocols, byRole("radio", label, { checked: true })));
+  },
+};
+
+/** The language setting, its texts read in the language shown (`shown`, a table's code). */
+export const language = {
+  /** The settings screen's row, named for the setting and its choice: "Language, System". */
+  row: (shown: string, choice: string) =>
+    byRole("button", `${textIn(shown, "SettingsPage_language")}, ${choice}`),
+  /** A choice on the list: a language by its own name. */
+  choice: (name: string) => byRole("button", name),
+
+  /** Opens the list from the settings screen's row and picks a choice by its name. */
+  async choose(app: App, row: Target, name: string): Promise<void> {
+    await app.tap(row);
+    await expectRoute(app, "/settings/language");
+    await app.tap(language.choice(name));
+    await expectRoute(app, "/settings");
+  },
+
+  /** The document is marked with the language shown and its direction. */
+  async expectDocument(app: App, lang: string, dir: "ltr" | "rtl"): Promise<void> {
+    await expectAttribute(app, byCss("html"), "lang", lang);
+    await expectAttribute(app, byCss("html"), "dir", dir);
+  },
+
+  /** Opens settings from home's menu, its entries named in the language shown. */
+  async openSettings(app: App, shown: string): Promise<void> {
+    await app.tap(byRole("button", textIn(shown, "Layout_menu")));
+    const shownNav = byRole("navigation", textIn(shown, "MainMenu_label"), { includeHidden: true });
+    await app.tap(inside(shownNav, byRole("button", textIn(shown, "settings"))));
+    await expectRoute(app, "/settings");
   },
 };
 

@@ -12,6 +12,8 @@ export interface DeviceBridge {
   getId(): Promise<{ identifier?: string }>;
   getInfo(): Promise<{ osVersion?: string }>;
   getLanguageCode(): Promise<{ value: string }>;
+  /** The device's language as a BCP 47 tag with its region and script: "de-AT", "zh-Hant-TW". */
+  getLanguageTag(): Promise<{ value: string }>;
   /** The version name, not the build number. */
   getAppVersion(): Promise<{ version: string }>;
 }
@@ -36,6 +38,7 @@ export const deviceBridge: DeviceBridge = {
   getId,
   getInfo: () => Device.getInfo(),
   getLanguageCode: () => Device.getLanguageCode(),
+  getLanguageTag: () => Device.getLanguageTag(),
   // The web has no package information: the build stamps the package version instead.
   getAppVersion: () =>
     Capacitor.isNativePlatform()

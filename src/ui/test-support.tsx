@@ -5,7 +5,8 @@ import { PrefsStore } from "../config/prefs-store";
 import { AppController } from "../controllers/common/app-controller";
 import { testAppDeps } from "../controllers/common/app-controller.test-support";
 import { MenuController } from "../controllers/common/menu-controller";
-import { initI18n } from "../i18n";
+import { LanguageController } from "../controllers/common/language-controller";
+import { initI18n, type TableLoader } from "../i18n";
 import { memoryPreferences } from "../platform/preferences";
 
 export const TEST_DEVICE_ID = "device-1";
@@ -45,4 +46,21 @@ export async function putTestApp<T extends AppController = AppController>(
   const app = registry.put(AppController, () => create(prefs)) as T;
   const menu = registry.put(MenuController, () => new MenuController());
   return { app, menu, prefs, data };
+}
+
+/** No table but English: the screens' assertions hold whichever translations there are. */
+const noTables: TableLoader = () => Promise.resolve(undefined);
+
+/** Registers a LanguageController over `prefs` and waits until its texts show. */
+export async function putTestLanguage(
+  prefs: PrefsStore,
+  deviceTag = "en-US",
+  load: TableLoader = noTables,
+) {
+  const language = registry.put(
+    LanguageController,
+    () => new LanguageController(prefs, deviceTag, load),
+  );
+  await act(() => language.ready);
+  return language;
 }

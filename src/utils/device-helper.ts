@@ -49,6 +49,11 @@ export class DeviceHelper {
     return (await runtime().device.getAppVersion()).version;
   }
 
+  /** The device's language with its region and script ("de-AT"), which texts and formats follow. */
+  static async getLanguageTag(): Promise<string> {
+    return (await runtime().device.getLanguageTag()).value;
+  }
+
   static async getClientInfo(): Promise<ClientInfo> {
     const osName = DeviceHelper.isIos() ? "ios" : "andr";
     const osVersion = await DeviceHelper.getOsVersion();

@@ -1,8 +1,9 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { AppRoutes } from "../../routes";
 import { ConnectionProtocol, SharedPrefsKey } from "../../types";
-import { initTestI18n, putTestApp, resetAppState } from "../test-support";
+import { initTestI18n, putTestApp, putTestLanguage, resetAppState } from "../test-support";
 import { SettingsPage } from "./settings-page";
 
 beforeAll(initTestI18n);
@@ -10,8 +11,9 @@ beforeAll(initTestI18n);
 afterEach(resetAppState);
 
 async function openSettings(stored: Record<string, string> = {}) {
-  const { app, data } = await putTestApp({ values: stored });
-  render(<SettingsPage app={app} />);
+  const { app, data, prefs } = await putTestApp({ values: stored });
+  const language = await putTestLanguage(prefs);
+  render(<SettingsPage app={app} language={language} />);
   return { app, data };
 }
 
@@ -83,5 +85,21 @@ describe("SettingsPage", () => {
   it("shows a stored Off", async () => {
     await openSettings({ [SharedPrefsKey.settingReconnect]: "off" });
     expect(checked("Reconnect automatically")).toEqual(["Off"]);
+  });
+
+  it("names the language row for the setting and its choice; a tap opens the list", async () => {
+    const goToLanguage = vi.spyOn(AppRoutes, "goToLanguage").mockImplementation(() => {});
+    await openSettings();
+    expect(screen.getByRole("heading", { name: "Language" })).toBeVisible();
+    await userEvent.click(screen.getByRole("button", { name: "Language, System" }));
+    expect(goToLanguage).toHaveBeenCalledOnce();
+    goToLanguage.mockRestore();
+  });
+
+  it("shows a chosen language by its own name, marked as written in it", async () => {
+    await openSettings({ [SharedPrefsKey.settingLanguage]: "fa" });
+    const row = screen.getByRole("button", { name: "Language, فارسی" });
+    expect(within(row).getByText("فارسی")).toHaveAttribute("lang", "fa");
+    expect(within(row).getByText("فارسی")).toHaveAttribute("dir", "rtl");
   });
 });

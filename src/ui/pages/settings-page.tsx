@@ -1,15 +1,30 @@
 import { useId } from "react";
 import { useListen, useObservable } from "../../framework";
 import { AppController } from "../../controllers/common/app-controller";
+import { LanguageController } from "../../controllers/common/language-controller";
 import { tr } from "../../i18n";
+import { AppRoutes } from "../../routes";
 import { connectionProtocols } from "../../types";
+import { InlinePicture } from "../widgets/inline-picture";
 import { BackgroundType, Layout } from "../widgets/layout/layout";
+import { LanguageName } from "../widgets/language-name";
+import forwardIcon from "../../../public/assets/images/icons/list_forward.svg?raw";
 import { RadioBtns, type AppOption, type RadioBtnsProps } from "../widgets/radio-btns";
 import "./settings-page.css";
 
-/** The tunnel protocol and whether a dropped tunnel comes back, kept by the connection controller. */
-export function SettingsPage({ app }: { app: AppController }) {
+/**
+ * The tunnel protocol and whether a dropped tunnel comes back, kept by the connection controller,
+ * and the language, which opens a list of its own.
+ */
+export function SettingsPage({
+  app,
+  language,
+}: {
+  app: AppController;
+  language: LanguageController;
+}) {
   const appController = useListen(app);
+  const languageSetting = useListen(language);
   const protocol = useObservable(appController.protocol);
   const autoReconnect = useObservable(appController.autoReconnect);
   const reconnectOptions: AppOption<boolean>[] = [
@@ -43,6 +58,7 @@ export function SettingsPage({ app }: { app: AppController }) {
             value={autoReconnect}
             onChange={(on) => appController.changeAutoReconnect(on)}
           />
+          <LanguageRow choice={languageSetting.choice} />
         </div>
       </div>
     </Layout>
@@ -58,6 +74,22 @@ function Choice<T>({ title, ...pills }: { title: string } & Omit<RadioBtnsProps<
         {title}
       </h2>
       <RadioBtns {...pills} labelledBy={headingId} />
+    </>
+  );
+}
+
+/** The language heading and one row naming the current choice; a tap opens the list. */
+function LanguageRow({ choice }: { choice: string }) {
+  const title = tr("SettingsPage_language");
+  return (
+    <>
+      <h2 className="settings-page__heading">{title}</h2>
+      <button type="button" className="settings-page__row" onClick={() => AppRoutes.goToLanguage()}>
+        {/* Named for the setting, then its value: "Language, System". */}
+        <span className="settings-page__unseen">{title}, </span>
+        <LanguageName choice={choice} className="settings-page__row-value" />
+        <InlinePicture svg={forwardIcon} className="settings-page__row-forward" />
+      </button>
     </>
   );
 }

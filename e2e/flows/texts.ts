@@ -1,0 +1,19 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { ROOT_DIR } from "../../server/root-dir";
+import type enTexts from "../../src/locales/en.json";
+
+type Table = Record<string, string>;
+
+function table(code: string): Table {
+  const path = join(ROOT_DIR, "src", "locales", `${code}.json`);
+  return existsSync(path) ? (JSON.parse(readFileSync(path, "utf8")) as Table) : {};
+}
+
+/**
+ * A text as the app shows it in a language: from that language's table, else the English one,
+ * as the app's lookup falls back.
+ */
+export function textIn(code: string, key: keyof typeof enTexts): string {
+  return table(code)[key] || table("en")[key];
+}
