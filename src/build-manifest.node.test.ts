@@ -109,8 +109,11 @@ it("opens the entry script with V8's hint to compile all of it as it streams in"
 it("puts English in the start-up chunks and every other language in a lazy chunk of its own", () => {
   const startUp = startUpKeys();
   const startUpText = [...startUp].map(chunkUtf8).join("\n");
+  const longestOf = (texts: string[]) => texts.reduce((a, b) => (b.length > a.length ? b : a));
+  // The minifier writes no-break spaces, joiners and line breaks as escapes: look for the
+  // longest run of the table's text that it leaves as it is.
   const longest = (table: Record<string, string>) =>
-    Object.values(table).reduce((a, b) => (b.length > a.length ? b : a));
+    longestOf(Object.values(table).flatMap((text) => text.split(/[^\p{L}\p{M}\p{N} .,]/u)));
   const tableIn = (file: string) =>
     JSON.parse(readFileSync(join("src/locales", file), "utf8")) as Record<string, string>;
   expect(startUpText).toContain(longest(tableIn("en.json")));

@@ -3,7 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { bundledTableCodes, type Table, type TextKey } from "./i18n";
-import { languageByCode } from "./languages";
+import { languageByCode, languages } from "./languages";
 
 const localesDir = join(dirname(fileURLToPath(import.meta.url)), "locales");
 const readTable = (file: string): unknown =>
@@ -14,11 +14,38 @@ const translations = readdirSync(localesDir)
   .filter((file) => file.endsWith(".json") && file !== "en.json")
   .map((file) => [file.replace(/\.json$/, ""), readTable(file)] as const);
 
-/** Words every language writes as English does. */
-const keptEverywhere = ["VPN", "FAQ", "Veltrane", "IPSec", "Proxy"];
+/** Words and units every language may write as English does. */
+const keptEverywhere = ["VPN", "FAQ", "Veltrane", "IPSec", "Proxy", "PING", "ms", "MS", "km"];
 
-/** Keys whose text a language keeps as the English one on purpose, as its translator reported. */
-const keptInEnglish: Partial<Record<string, readonly TextKey[]>> = {};
+/** Keys whose text a language keeps as the English one on purpose: loanwords in everyday use. */
+const keptInEnglish: Partial<Record<string, readonly TextKey[]>> = {
+  de: [
+    "support",
+    "status",
+    "HistoryTab_server",
+    "HistoryTab_download",
+    "HistoryTab_upload",
+    "Speed_download",
+    "Speed_upload",
+    "Tadpole_jitter",
+  ],
+  es: ["AppDialog_error", "Tadpole_jitter"],
+  fr: ["HistoryTab_date", "Layout_menu"],
+  id: ["status", "HistoryTab_server", "Layout_menu", "OnboardingPage_slide", "Tadpole_jitter"],
+  pt: [
+    "status",
+    "Layout_menu",
+    "HistoryTab_download",
+    "HistoryTab_upload",
+    "OnboardingPage_slide",
+    "Speed_download",
+    "Speed_upload",
+    "Tadpole_jitter",
+  ],
+  // "Standart" is the Turkish word.
+  tr: ["ServersPage_group_premium", "Tadpole_jitter"],
+  vi: ["Layout_menu", "Tadpole_jitter"],
+};
 
 const PLACE = /\{\{\s*(\w+)\s*\}\}/g;
 
@@ -103,6 +130,15 @@ describe("a translation", () => {
         code,
       ).toEqual([]);
     }
+  });
+
+  it("exists for every listed language", () => {
+    expect(translations.map(([code]) => code).sort()).toEqual(
+      languages
+        .filter((language) => language.code !== "en")
+        .map((language) => language.code)
+        .sort(),
+    );
   });
 
   it("is bundled as soon as its file is there", () => {
