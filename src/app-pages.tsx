@@ -3,6 +3,7 @@ import { LoadingBinding } from "./bindings/loading-binding";
 import { AppController } from "./controllers/common/app-controller";
 import { MenuController } from "./controllers/common/menu-controller";
 import { RoundTripController } from "./controllers/common/round-trip-controller";
+import { ServerListsController } from "./controllers/common/server-lists-controller";
 import { StartSequenceController } from "./controllers/page-controllers/start-sequence-controller";
 import { RouteName } from "./routes";
 import { LoadingPage } from "./ui/pages/loading-page";
@@ -77,6 +78,7 @@ export const appPages: readonly RouteDef[] = [
         <ServersPage
           app={registry.find(AppController)}
           roundTrips={registry.find(RoundTripController)}
+          lists={registry.find(ServerListsController)}
         />
       ),
     };
