@@ -83,8 +83,8 @@ function searchTextsOf(server: ServerModel): string[] {
   const locale = currentLocale();
   let entry = searchTexts.get(server);
   if (entry?.locale !== locale) {
-    const country = server.country ?? "";
-    const texts = [server.city ?? "", country, countryName(country), countryName(country, "en")]
+    const { city, country } = server;
+    const texts = [city, country, countryName(country), countryName(country, "en")]
       .filter((text): text is string => !!text)
       .map(foldForSearch);
     entry = { locale, texts };
