@@ -4,6 +4,7 @@ import { AppController } from "./controllers/common/app-controller";
 import { LanguageController } from "./controllers/common/language-controller";
 import { MenuController } from "./controllers/common/menu-controller";
 import { RoundTripController } from "./controllers/common/round-trip-controller";
+import { ServerListsController } from "./controllers/common/server-lists-controller";
 import { StartSequenceController } from "./controllers/page-controllers/start-sequence-controller";
 import { RouteName } from "./routes";
 import { LoadingPage } from "./ui/pages/loading-page";
@@ -78,6 +79,7 @@ export const appPages: readonly RouteDef[] = [
         <ServersPage
           app={registry.find(AppController)}
           roundTrips={registry.find(RoundTripController)}
+          lists={registry.find(ServerListsController)}
         />
       ),
     };

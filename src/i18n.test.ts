@@ -139,6 +139,13 @@ const appTexts: [string, string][] = [
   ["HomePage_status_pattern", "{{status}}: {{label}}"],
   ["ServersPage_group_pattern", "{{group}} {{postfix}}"],
   ["HomePage_waiting_for_network", "Waiting for the network"],
+  ["ServersPage_search", "Search"],
+  ["ServersPage_search_clear", "Clear search"],
+  ["ServersPage_no_match", "No servers match your search"],
+  ["ServersPage_group_favourites", "Favourites"],
+  ["ServersPage_group_recent", "Recent"],
+  ["ServersPage_favourite_add", "Add {{city}} to favourites"],
+  ["ServersPage_favourite_remove", "Remove {{city}} from favourites"],
 ];
 
 /** Running text whose wording is ours; the key must be there with some text. */

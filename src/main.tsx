@@ -34,6 +34,7 @@ import { openUrl } from "./utils/open-url";
 import { AppController } from "./controllers/common/app-controller";
 import { MenuController } from "./controllers/common/menu-controller";
 import { RoundTripController } from "./controllers/common/round-trip-controller";
+import { ServerListsController } from "./controllers/common/server-lists-controller";
 import { AppsFlyerController } from "./controllers/common/appsflyer-controller";
 import { FcmController } from "./controllers/common/fcm-controller";
 import { LanguageController } from "./controllers/common/language-controller";
@@ -144,6 +145,8 @@ export async function startUp(overrides: Partial<StartUpDeps> = {}): Promise<voi
         import("./platform/speed-services").then((services) => services.pingUtility),
       ),
   );
+  // From the start: a connection made before the servers screen opens is a recent one too.
+  registry.put(ServerListsController, () => new ServerListsController(app, prefs));
   registry.put(
     AppsFlyerController,
     () =>

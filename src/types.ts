@@ -40,6 +40,9 @@ export enum SharedPrefsKey {
   settingLanguage = "SharedPrefsKey.settingLanguage",
   onboardingPassed = "SharedPrefsKey.onboardingPassed",
   speedHistory = "SharedPrefsKey.speedHistory",
+  /** Text lists of server ids: the starred ones, and the last ones connected to, newest first. */
+  favouriteServers = "SharedPrefsKey.favouriteServers",
+  recentServers = "SharedPrefsKey.recentServers",
 }
 
 export interface GeoPosition {

@@ -145,8 +145,19 @@ export const menu = {
 export const servers = {
   standard: byRole("region", "Standart servers"),
   free: byRole("region", "Free servers"),
-  /** A row by its city; its round-trip figure, once measured, follows the city in its name. */
-  row: (city: string) => byRole("button", pattern(new RegExp(`^${city}\\s*(\\d+ ms)?$`))),
+  favourites: byRole("region", "Favourites"),
+  recent: byRole("region", "Recent"),
+  search: byLabel("Search"),
+  clearSearch: byRole("button", "Clear search"),
+  noMatch: byText("No servers match your search"),
+  /** A row by its city: "Leipzig, Germany", then its round trip once measured. */
+  row: (city: string) => byRole("button", pattern(new RegExp(`^${city}(, |$)`))),
+  /** The star beside a row, named for what a tap on it does. */
+  star: (city: string, action: "add" | "remove") =>
+    byRole(
+      "button",
+      action === "add" ? `Add ${city} to favourites` : `Remove ${city} from favourites`,
+    ),
   /** The row's round-trip figure: "38 ms" once measured, a dash before or without an answer. */
   figure: (city: string) => inside(servers.row(city), byCss(".round-trip")),
   /** "Fastest server": marked disabled, with a spinner, until one server has answered. */

@@ -20,7 +20,7 @@ export class ServersPage {
 
   /** The cities of a group's rows, top to bottom. */
   cities(group: Locator): Promise<string[]> {
-    return group.getByRole("button").allInnerTexts();
+    return group.locator(".server__city").allInnerTexts();
   }
 
   /** A row by its city, with or without its round-trip figure yet. */

@@ -25,11 +25,13 @@ interface Tile {
 }
 
 const tiles: Tile[] = [
-  ...["menu", "close", "back", "list_forward", "tick"].map((n) => ({
-    path: `images/icons/${n}.svg`,
-    width: 40,
-    bg: dark,
-  })),
+  ...["menu", "close", "back", "list_forward", "tick", "star", "star_filled", "search"].map(
+    (n) => ({
+      path: `images/icons/${n}.svg`,
+      width: 40,
+      bg: dark,
+    }),
+  ),
   ...["download", "upload"].map((n) => ({ path: `images/icons/${n}.svg`, width: 20, bg: dark })),
   ...["skip", "slider_left", "slider_right", "faq_arrow"].map((n) => ({
     path: `images/icons/${n}.svg`,

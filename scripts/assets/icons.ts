@@ -52,6 +52,26 @@ function gearPath(cx: number, cy: number, outer: number, inner: number, teeth: n
   return `M${points.join("L")}Z`;
 }
 
+/** A five-pointed star's outline, point up. */
+function starPath(cx: number, cy: number, outer: number, inner: number): string {
+  const points: string[] = [];
+  for (let i = 0; i < 10; i++) {
+    const r = i % 2 === 0 ? outer : inner;
+    const a = (i * Math.PI) / 5 - Math.PI / 2;
+    points.push(`${num(cx + r * Math.cos(a))},${num(cy + r * Math.sin(a))}`);
+  }
+  return `M${points.join("L")}Z`;
+}
+
+function star(fill: string, stroke: string): string {
+  return svg(
+    24,
+    24,
+    `<path d="${starPath(12, 12.8, 10.6, 4.7)}" ${LINE.replace('fill="none"', `fill="${fill}"`)} ` +
+      `stroke="${stroke}" stroke-width="1.8"/>`,
+  );
+}
+
 function menuIcon(body: string): string {
   return svg(24, 24, `<g ${LINE} stroke="${palette.white}" stroke-width="2.1">${body}</g>`);
 }
@@ -85,6 +105,14 @@ export function icons(): Record<string, string> {
         `<stop offset="0" stop-color="${palette.teal}"/><stop offset="1" stop-color="${palette.sky}"/>` +
         `</linearGradient></defs><circle cx="11" cy="11" r="11" fill="url(#g)"/>` +
         `<polyline points="6.3,11.4 9.6,14.6 15.8,8" ${LINE} stroke="${white}" stroke-width="2.2"/>`,
+    ),
+    "icons/star.svg": star("none", white),
+    "icons/star_filled.svg": star(palette.amber, palette.amber),
+    "icons/search.svg": svg(
+      20,
+      20,
+      `<g ${LINE} stroke="${white}" stroke-width="2"><circle cx="8.5" cy="8.5" r="6.5"/>` +
+        `<path d="M13.4 13.4L18.6 18.6"/></g>`,
     ),
     "icons/faq_arrow.svg": svg(
       20,

@@ -109,6 +109,38 @@ export function upperCase(text: string): string {
   return text.toLocaleUpperCase(locale());
 }
 
+/** Small letters as the language writes them: Turkish "I" becomes "ı". */
+export function lowerCase(text: string): string {
+  return text.toLocaleLowerCase(locale());
+}
+
+const regionNames = new Map<string, Intl.DisplayNames>();
+
+/**
+ * A country's name from its two-letter code, in the app's language or in `language`;
+ * undefined for a code the platform knows no name for.
+ */
+export function countryName(code: string, language = locale()): string | undefined {
+  let names = regionNames.get(language);
+  if (names === undefined) {
+    names = new Intl.DisplayNames([language], { type: "region", fallback: "none" });
+    regionNames.set(language, names);
+  }
+  try {
+    return names.of(code.toUpperCase());
+  } catch {
+    // Not a region code at all ("", "D1").
+    return undefined;
+  }
+}
+
+const listFormat = memo((tag) => new Intl.ListFormat(tag, { type: "unit", style: "short" }));
+
+/** Parts read as one phrase, as the language lists them: "Frankfurt, Germany, 38 ms". */
+export function formatList(parts: readonly string[]): string {
+  return listFormat("").format(parts);
+}
+
 const pluralRules = memo((tag) => new Intl.PluralRules(tag));
 
 const lookUp: Lookup = (key, values) => tr(key as TextKey, values);

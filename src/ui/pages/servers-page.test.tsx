@@ -10,6 +10,8 @@ import { initTestI18n, putTestApp, resetAppState, TEST_DEVICE_ID } from "../test
 import { loadFlags, Server } from "../widgets/server";
 import { registry } from "../../framework";
 import { RoundTripController } from "../../controllers/common/round-trip-controller";
+import { ServerListsController } from "../../controllers/common/server-lists-controller";
+import { ConnectionStatus, SharedPrefsKey } from "../../types";
 import type { PingEvent, PingUtility } from "../../platform/ping-utility";
 import { ServersPage } from "./servers-page";
 
@@ -56,30 +58,38 @@ const heldPing: PingUtility = {
   },
 };
 
-async function openServers(servers: ServerModel[] | undefined) {
-  const { app } = await putTestApp({
-    create: (prefs) => new RecordingAppController(TEST_DEVICE_ID, prefs, testAppDeps()),
+async function openServers(
+  servers: ServerModel[] | undefined,
+  values: Record<string, string> = {},
+) {
+  const { app, prefs, data } = await putTestApp({
+    values,
+    create: (store) => new RecordingAppController(TEST_DEVICE_ID, store, testAppDeps()),
   });
   const roundTrips = registry.put(
     RoundTripController,
     () => new RoundTripController(() => Promise.resolve(heldPing)),
   );
   app.servers = servers;
+  const lists = registry.put(ServerListsController, () => new ServerListsController(app, prefs));
   navigation.setRoutes([
     { name: RouteName.home, page: () => <main>Home screen</main> },
-    { name: RouteName.servers, page: () => <ServersPage app={app} roundTrips={roundTrips} /> },
+    {
+      name: RouteName.servers,
+      page: () => <ServersPage app={app} roundTrips={roundTrips} lists={lists} />,
+    },
   ]);
   navigation.clearAndPush(RouteName.home);
   navigation.push(RouteName.servers);
   render(<PageStack navigator={navigation} />);
-  return app;
+  return Object.assign(app, { data });
 }
 
 const group = (name: string) => screen.getByRole("region", { name });
 const rowNames = (name: string) =>
-  within(group(name))
-    .queryAllByRole("button")
-    .map((row) => row.querySelector(".server__city")?.textContent);
+  [...group(name).querySelectorAll(".server__city")].map((city) => city.textContent);
+const groupTitles = () =>
+  screen.queryAllByRole("heading", { level: 2 }).map((heading) => heading.textContent);
 
 describe("ServersPage", () => {
   it("splits the catalogue into the Standart and Free groups, each in catalogue order", async () => {
@@ -127,7 +137,7 @@ describe("ServersPage", () => {
     const amsterdam = server(2, "Amsterdam", true, "nl");
     const app = await openServers([server(1, "Frankfurt", false), amsterdam]);
     app.currentServer = amsterdam;
-    fireEvent.click(screen.getByRole("button", { name: "Amsterdam" }));
+    fireEvent.click(screen.getByRole("button", { name: "Amsterdam, Netherlands" }));
     expect(app.changes).toEqual([{ server: amsterdam, route: RouteName.home }]);
     expect(screen.getByText("Home screen")).toBeInTheDocument();
   });
@@ -154,6 +164,9 @@ describe("round trips", () => {
     expect(figure("Frankfurt")?.className).toContain("round-trip--good");
     expect(figure("Zurich")?.className).toContain("round-trip--slow");
     expect(figure("Oslo")?.textContent).toBe("–");
+    // A screen reader hears the country and the figure too; the flag alone says nothing.
+    expect(screen.getByRole("button", { name: "Frankfurt, Germany, 38 ms" })).toBeVisible();
+    expect(screen.getByRole("button", { name: "Oslo, Germany" })).toBeVisible();
   });
 
   it("offers the fastest server only once one has answered, and picks it as a row does", async () => {
@@ -165,7 +178,10 @@ describe("round trips", () => {
     expect(app.changes).toEqual([]);
     await answer("s1.localhost", 90);
     await answer("s2.localhost", 40);
-    fireEvent.click(screen.getByRole("button", { name: /^Fastest server/ }));
+    // It names the server it will pick, on screen and to a screen reader.
+    const named = screen.getByRole("button", { name: "Fastest server, Zurich, Germany, 40 ms" });
+    expect(named).toHaveTextContent(/^Fastest serverZurich$/);
+    fireEvent.click(named);
     expect(app.changes).toEqual([{ server: zurich, route: RouteName.home }]);
   });
 });
@@ -205,5 +221,97 @@ describe("Server row", () => {
       "src",
       "assets/images/icons/tick.svg",
     );
+  });
+});
+
+describe("search", () => {
+  const catalogue = [
+    server(1, "Frankfurt", false),
+    server(2, "São Paulo", true, "br"),
+    server(3, "Zurich", false, "ch"),
+    server(4, "Berlin", true),
+  ];
+  const field = () => screen.getByRole("searchbox", { name: "Search" });
+  const type = (text: string) => fireEvent.input(field(), { target: { value: text } });
+
+  it("narrows the groups to the matches, hiding the user's groups and the empty ones", async () => {
+    await openServers(catalogue, {
+      [SharedPrefsKey.favouriteServers]: JSON.stringify(["3"]),
+      [SharedPrefsKey.recentServers]: JSON.stringify(["4"]),
+    });
+    expect(groupTitles()).toEqual(["Favourites", "Recent", "Standart servers", "Free servers"]);
+    type("sao");
+    expect(groupTitles()).toEqual(["Free servers"]);
+    expect(rowNames("Free servers")).toEqual(["São Paulo"]);
+    expect(screen.getByRole("status")).toHaveTextContent("");
+    type("germany");
+    expect(rowNames("Standart servers")).toEqual(["Frankfurt"]);
+    expect(rowNames("Free servers")).toEqual(["Berlin"]);
+  });
+
+  it("says when nothing matches; the clear button brings everything back, focus kept", async () => {
+    await openServers(catalogue);
+    expect(screen.queryByRole("button", { name: "Clear search" })).toBeNull();
+    type("paris");
+    expect(groupTitles()).toEqual([]);
+    expect(screen.getByRole("status")).toHaveTextContent("No servers match your search");
+    fireEvent.click(screen.getByRole("button", { name: "Clear search" }));
+    expect(field()).toHaveValue("");
+    expect(field()).toHaveFocus();
+    expect(groupTitles()).toEqual(["Standart servers", "Free servers"]);
+    expect(screen.getByRole("status")).toHaveTextContent("");
+    expect(screen.queryByRole("button", { name: "Clear search" })).toBeNull();
+  });
+
+  it("puts the keyboard away on the enter key", async () => {
+    await openServers(catalogue);
+    field().focus();
+    type("zur");
+    fireEvent.keyDown(field(), { key: "Enter" });
+    expect(field()).not.toHaveFocus();
+    expect(field()).toHaveAttribute("enterkeyhint", "search");
+    expect(rowNames("Standart servers")).toEqual(["Zurich"]);
+  });
+});
+
+describe("favourites and recent servers", () => {
+  it("a star is a button of its own: it toggles the favourite, named for it, and picks nothing", async () => {
+    const zurich = server(3, "Zurich", false, "ch");
+    const app = await openServers([server(1, "Frankfurt", false), zurich]);
+    fireEvent.click(screen.getByRole("button", { name: "Add Zurich to favourites" }));
+    expect(app.changes).toEqual([]);
+    expect(groupTitles()).toEqual(["Favourites", "Standart servers", "Free servers"]);
+    expect(rowNames("Favourites")).toEqual(["Zurich"]);
+    expect(app.data.get(SharedPrefsKey.favouriteServers)).toBe(JSON.stringify(["3"]));
+    // Both of its rows now offer to remove it; either does.
+    const removes = screen.getAllByRole("button", { name: "Remove Zurich from favourites" });
+    expect(removes).toHaveLength(2);
+    fireEvent.click(removes[0]);
+    expect(groupTitles()).toEqual(["Standart servers", "Free servers"]);
+    // A row of the Favourites group picks its server as any row does.
+    fireEvent.click(screen.getByRole("button", { name: "Add Zurich to favourites" }));
+    fireEvent.click(within(group("Favourites")).getByRole("button", { name: /^Zurich/ }));
+    expect(app.changes).toEqual([{ server: zurich, route: RouteName.home }]);
+  });
+
+  it("Recent lists the servers connected to before, newest first, and follows a new connection", async () => {
+    const catalogue = [1, 2, 3, 4].map((id) => server(id, `City ${id}`, false));
+    const app = await openServers(catalogue, {
+      [SharedPrefsKey.recentServers]: JSON.stringify(["2", "9", "1"]),
+    });
+    expect(rowNames("Recent")).toEqual(["City 2", "City 1"]);
+    act(() => {
+      app.currentServer = catalogue[3];
+      app.status = ConnectionStatus.connected;
+      app.update();
+    });
+    // The current server is left out, though it is now the newest.
+    expect(rowNames("Recent")).toEqual(["City 2", "City 1"]);
+    act(() => {
+      app.status = ConnectionStatus.notConnected;
+      app.currentServer = catalogue[2];
+      app.update();
+    });
+    expect(rowNames("Recent")).toEqual(["City 4", "City 2", "City 1"]);
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import type { ServerModel } from "../../data/models/server-model";
 import { tr } from "../../i18n";
-import { formatNumber } from "../../utils/locale-format";
+import { countryName, formatList, formatNumber } from "../../utils/locale-format";
 import forwardIcon from "../../../public/assets/images/icons/list_forward.svg?raw";
 import { InlinePicture } from "./inline-picture";
 import "./server.css";
@@ -36,6 +36,13 @@ export interface ServerProps {
   showDistance?: boolean;
   /** A figure after the city name (the servers screen's round trip). */
   detail?: ReactNode;
+  /** What a screen reader says for `detail` ("38 ms"), after the city and the country. */
+  detailLabel?: string;
+  /**
+   * A control of its own (the servers screen's star), drawn inside the pill before the end
+   * mark. It is the row's sibling, not its child: a button holds no other control.
+   */
+  accessory?: ReactNode;
 }
 
 /** The one-line server row: flag, city, optional distance, then a tick or the forward arrow. */
@@ -45,6 +52,8 @@ export function Server({
   selected = false,
   showDistance = false,
   detail,
+  detailLabel,
+  accessory,
 }: ServerProps) {
   // A distance the answer did not give as a number is left out rather than shown as garbage.
   const distance =
@@ -63,6 +72,7 @@ export function Server({
         ) : null}
         {detail}
       </span>
+      {accessory ? <span className="server__accessory-place" /> : null}
       {selected ? (
         <img className="server__tick" src="assets/images/icons/tick.svg" alt="" />
       ) : onTap ? (
@@ -71,11 +81,29 @@ export function Server({
     </>
   );
   if (!onTap) return <div className="server-pill server">{content}</div>;
-  return (
-    <button type="button" className="server-pill server-pill--button server" onClick={onTap}>
+  const button = (
+    <button
+      type="button"
+      className="server-pill server-pill--button server"
+      aria-label={serverLabel(server, detailLabel)}
+      onClick={onTap}
+    >
       {content}
     </button>
   );
+  if (!accessory) return button;
+  return (
+    <div className="server-row">
+      {button}
+      <span className="server-row__accessory">{accessory}</span>
+    </div>
+  );
+}
+
+/** "Frankfurt, Germany, 38 ms": the flag alone says nothing to a screen reader. */
+export function serverLabel(server: ServerModel, detail?: string): string {
+  const parts = [server.city, countryName(server.country), detail];
+  return formatList(parts.filter((part): part is string => !!part));
 }
 
 /** The flag, then its gap; a code the set has no picture for keeps only the gap. */
