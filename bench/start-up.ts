@@ -26,6 +26,7 @@ import { StartMark } from "../src/framework/timing";
 import { SharedPrefsKey } from "../src/types";
 import config from "../playwright.config";
 import { benchArgs } from "./support/args";
+import { measuredSlowdown, slowCpu } from "./support/cpu";
 import {
   BUSY_TRACE_CATEGORIES,
   busyBeforeMark,
@@ -84,10 +85,7 @@ async function coldPage(browser: Browser, baseURL?: string): Promise<Page> {
     { name: StartMark.homeVisible, signal: HOME_SIGNAL },
   );
   const page = await context.newPage();
-  if (CPU_SLOWDOWN > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  }
+  await slowCpu(page, CPU_SLOWDOWN);
   return page;
 }
 
@@ -261,47 +259,6 @@ async function timeToHome(browser: Browser, urls: string[], backendUrl: string) 
   return { starts, bare: median(bare) };
 }
 
-/**
- * How many times slower the slowed page really runs, which moves with the host: the same 200
- * short tasks (each a fixed piece of arithmetic, queued one after another) timed in a blank
- * page unslowed and slowed, the median of 5 each.
- */
-async function measuredSlowdown(browser: Browser, blankUrl: string): Promise<number> {
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    await page.goto(blankUrl);
-    const cdp = await context.newCDPSession(page);
-    // No named functions in here: the page has no helper for the names tsx adds.
-    const shortTasks = () =>
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const channel = new MessageChannel();
-            const started = performance.now();
-            let done = 0;
-            channel.port1.onmessage = () => {
-              let sum = 0;
-              for (let i = 0; i < 100_000; i++) sum += Math.sqrt(i);
-              if (++done < 200) channel.port2.postMessage(sum);
-              else resolve(performance.now() - started);
-            };
-            channel.port2.postMessage(0);
-          }),
-      );
-    const timed = async (rate: number) => {
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-      const times: number[] = [];
-      for (let i = 0; i < 5; i++) times.push(await shortTasks());
-      return median(times);
-    };
-    const unslowed = await timed(1);
-    return (await timed(CPU_SLOWDOWN)) / unslowed;
-  } finally {
-    await context.close();
-  }
-}
-
 const signed = (x: number) => `${x >= 0 ? "+" : "-"}${Math.abs(x).toFixed(0)} ms`;
 
 /** Prints the time to home (beside the other build's, with the change); true on a missed goal. */
@@ -378,7 +335,7 @@ async function main(): Promise<void> {
     const urls = [app.appUrl, ...(app.baseUrl ? [app.baseUrl] : [])];
     const missed = await reportTimeToHome(browser, urls, app.backendUrl);
     if (CPU_SLOWDOWN > 1) {
-      const slowdown = await measuredSlowdown(browser, `${app.appUrl}/${BLANK_PAGE}`);
+      const slowdown = await measuredSlowdown(browser, `${app.appUrl}/${BLANK_PAGE}`, CPU_SLOWDOWN);
       console.log(`  the page's CPU, measured: ${slowdown.toFixed(1)}x slower (short tasks)`);
     }
     if (process.env.START_TRACE) {

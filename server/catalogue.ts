@@ -29,7 +29,7 @@ const entrySchema = v.object({
 });
 export type CatalogueEntry = v.InferOutput<typeof entrySchema>;
 
-const catalogueSchema = v.pipe(
+export const catalogueSchema = v.pipe(
   v.object({ servers: v.array(entrySchema) }),
   v.check(
     (c) => new Set(c.servers.map((s) => s.id)).size === c.servers.length,

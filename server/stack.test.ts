@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { closeServer, listen, PortInUseError } from "./listen";
 import { startStack } from "./stack";
-import { fakeProject, signIn, startFakeProjectStack, tempDir } from "./test-support";
+import { decode, ipAnswer, paths, vpnServerPaths } from "../contract";
+import { callVpn, fakeProject, signIn, startFakeProjectStack, tempDir } from "./test-support";
 
 describe("startStack", () => {
   it("points the app at its backend and serves app.env", async () => {
@@ -47,6 +48,30 @@ describe("startStack", () => {
       await closeServer(blocker);
       root.remove();
       data.remove();
+    }
+  });
+
+  it("serves a number of servers made up from the real ones, on the backend and the VPN servers on the backend and on the VPN test servers", async () => {
+    const { stack, stop } = await startFakeProjectStack({ servers: 200 });
+    try {
+      await signIn(stack.backendUrl, "big");
+      const answer = decode(
+        ipAnswer,
+        await (await fetch(stack.backendUrl + paths.ip("big"))).json(),
+      );
+      expect(answer.servers).toHaveLength(200);
+      const last = answer.servers[199].hostname;
+      expect(last).toMatch(/^[a-z]{2}-[a-z]{3}-2\.localhost$/);
+      const cert = await callVpn(
+        stack.vpnPort,
+        last.replace(/\.localhost$/, ""),
+        "GET",
+        vpnServerPaths.cert,
+      );
+      expect(cert.status).toBe(200);
+      expect(cert.body.toString()).toContain("BEGIN CERTIFICATE");
+    } finally {
+      await stop();
     }
   });
 });

@@ -6,6 +6,7 @@ import { VPN_SERVER_PORT } from "../contract";
 import { BuildError, buildApp, isBuildStale, writeAppEnv } from "./app-build";
 import { createBackend, type BackendOptions } from "./backend";
 import { hostnameOf, loadCatalogue, type CatalogueEntry, type Position } from "./catalogue";
+import { catalogueOf } from "./large-catalogue";
 import { loadCertificates } from "./certificate";
 import { closeServer, listen, PortInUseError } from "./listen";
 import { createStaticServer } from "./static-app";
@@ -112,6 +113,8 @@ export interface StackOptions {
   vpnPort?: number;
   minAppVersion?: string;
   position?: Position;
+  /** How many servers to serve, made up from the real ones; unset: the real catalogue. */
+  servers?: number;
   /** Build the app first when the build is missing or older than its sources. */
   build?: boolean;
   quiet?: boolean;
@@ -121,6 +124,7 @@ export interface StackOptions {
 export interface Stack {
   backendUrl: string;
   appUrl: string;
+  vpnPort: number;
   stop(): Promise<void>;
 }
 
@@ -137,7 +141,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     stops.length = 0;
   };
   try {
-    const catalogue = loadCatalogue();
+    const catalogue = catalogueOf(options.servers);
     const backend = await startBackendService({
       dataDir: options.dataDir,
       port: options.backendPort,
@@ -171,7 +175,12 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     }
     writeAppEnv(root, backend.url);
 
-    return { backendUrl: backend.url, appUrl: `http://127.0.0.1:${appPort}`, stop };
+    return {
+      backendUrl: backend.url,
+      appUrl: `http://127.0.0.1:${appPort}`,
+      vpnPort: vpn.port,
+      stop,
+    };
   } catch (e) {
     await stop();
     throw e;

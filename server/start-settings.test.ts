@@ -24,6 +24,7 @@ describe("settingsFromEnv", () => {
         VELTRANE_DATA_DIR: "/tmp/veltrane-data",
         VELTRANE_MIN_APP_VERSION: "2.1.0",
         VELTRANE_POSITION: "-33.87, 151.21",
+        VELTRANE_SERVERS: "500",
       },
       settings: {
         backendPort: 9090,
@@ -31,6 +32,7 @@ describe("settingsFromEnv", () => {
         dataDir: "/tmp/veltrane-data",
         minAppVersion: "2.1.0",
         position: { lat: -33.87, lon: 151.21 },
+        servers: 500,
       },
     },
     {
@@ -47,6 +49,11 @@ describe("settingsFromEnv", () => {
       name: `a position that is not two degrees on the globe is refused: "${text}"`,
       env: { VELTRANE_POSITION: text },
       error: `VELTRANE_POSITION must be "lat,lon" in degrees, not "${text}"`,
+    })),
+    ...["0", "-5", "2.5", "many", "10001"].map((text) => ({
+      name: `a number of servers that is not from 1 to 10000 is refused: "${text}"`,
+      env: { VELTRANE_SERVERS: text },
+      error: `VELTRANE_SERVERS must be a number of servers (1-10000), not "${text}"`,
     })),
   ] as { name: string; env: NodeJS.ProcessEnv; settings?: unknown; error?: string }[])(
     "$name",

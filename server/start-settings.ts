@@ -1,5 +1,6 @@
 import { parseVersion } from "./app-version";
 import type { Position } from "./catalogue";
+import { MAX_SERVERS } from "./large-catalogue";
 import { dataDirFromEnv } from "./root-dir";
 import {
   DEFAULT_APP_PORT,
@@ -22,6 +23,8 @@ export interface StartSettings {
   dataDir: string;
   minAppVersion: string;
   position: Position;
+  /** How many servers to serve, made up from the real ones; unset: the real catalogue. */
+  servers?: number;
 }
 
 function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -46,6 +49,18 @@ function position(env: NodeJS.ProcessEnv): Position {
   return { lat, lon };
 }
 
+function servers(env: NodeJS.ProcessEnv): number | undefined {
+  const text = env.VELTRANE_SERVERS;
+  if (text === undefined || text === "") return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > MAX_SERVERS) {
+    throw new SettingError(
+      `VELTRANE_SERVERS must be a number of servers (1-${MAX_SERVERS}), not "${text}"`,
+    );
+  }
+  return value;
+}
+
 function minAppVersion(env: NodeJS.ProcessEnv): string {
   const text = env.VELTRANE_MIN_APP_VERSION || DEFAULT_MIN_APP_VERSION;
   try {
@@ -64,5 +79,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): StartSettings {
     dataDir: dataDirFromEnv(env),
     minAppVersion: minAppVersion(env),
     position: position(env),
+    servers: servers(env),
   };
 }

@@ -44,10 +44,14 @@ async function main(): Promise<void> {
   }
   if (stopping) return stopAndExit(started);
   stack = started;
+  const serversLine =
+    settings.servers === undefined
+      ? ""
+      : `\n  servers        ${settings.servers}, made up from the catalogue's`;
   console.log(`
 Veltrane is running. Open ${stack.appUrl}
   backend        ${stack.backendUrl}
-  VPN servers    http://{name}.localhost:${VPN_SERVER_PORT}
+  VPN servers    http://{name}.localhost:${VPN_SERVER_PORT}${serversLine}
   data           ${settings.dataDir}
 Press Ctrl-C to stop.`);
 }

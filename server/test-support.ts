@@ -6,7 +6,13 @@ import { join } from "node:path";
 import { decode, authAnswer } from "../contract";
 import { hostnameOf, type CatalogueEntry } from "./catalogue";
 import { loadCertificates } from "./certificate";
-import { startBackendService, startStack, vpnAuthorityOf, type BackendService } from "./stack";
+import {
+  startBackendService,
+  startStack,
+  vpnAuthorityOf,
+  type BackendService,
+  type StackOptions,
+} from "./stack";
 import { startVpnServers, type VpnServers } from "./vpn-servers";
 
 /** A fresh folder removed by the returned function. */
@@ -25,7 +31,7 @@ export function fakeProject(): ReturnType<typeof tempDir> {
 }
 
 /** The whole stack on free ports over a fake project; `stop` also removes its folders. */
-export async function startFakeProjectStack() {
+export async function startFakeProjectStack(options: Pick<StackOptions, "servers"> = {}) {
   const root = fakeProject();
   const data = tempDir();
   const remove = () => {
@@ -40,6 +46,7 @@ export async function startFakeProjectStack() {
       appPort: 0,
       vpnPort: 0,
       quiet: true,
+      ...options,
     });
     return { stack, rootDir: root.path, stop: () => stack.stop().finally(remove) };
   } catch (error) {

@@ -8,6 +8,7 @@ import { VPN_SERVER_PORT } from "../../contract";
 import { appEnvText } from "../../server/app-build";
 import { hostnameOf, loadCatalogue, type CatalogueEntry } from "../../server/catalogue";
 import { loadCertificates } from "../../server/certificate";
+import { catalogueOf } from "../../server/large-catalogue";
 import { closeServer, listen } from "../../server/listen";
 import { ROOT_DIR } from "../../server/root-dir";
 import { appOriginsFor, startBackendService, vpnAuthorityOf } from "../../server/stack";
@@ -94,10 +95,13 @@ async function buildBase(base: string, outDir: string): Promise<void> {
  * The app built into a scratch folder and served with a backend of its own, on free ports, so
  * a running stack is not disturbed. With `base` the build to compare against is served beside
  * it, on another port, with the same backend. With `vpn` the whole catalogue's VPN test servers
- * run too, on 8800 as the app expects (run the bench in a network namespace of its own).
+ * run too, on 8800 as the app expects (run the bench in a network namespace of its own). With
+ * `servers` the catalogue has that many servers, made up from the real ones as `npm start` makes
+ * them.
  */
 export async function startBenchApp(options: {
   vpn?: boolean;
+  servers?: number;
   extraFiles?: Record<string, string>;
   base?: string;
 }): Promise<BenchApp> {
@@ -119,7 +123,7 @@ export async function startBenchApp(options: {
       ports.push(await listen(site, 0, "bench app"));
       undo.add(() => closeServer(site));
     }
-    const catalogue = loadCatalogue();
+    const catalogue = catalogueOf(options.servers);
     const backend = await startBackendService({
       dataDir: join(scratch.path, "data"),
       port: 0,
