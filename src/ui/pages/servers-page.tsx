@@ -52,7 +52,13 @@ export function ServersPage(props: { app: AppController; roundTrips: RoundTripCo
           }}
         >
           <span className="servers-page__fastest-label">{tr("ServersPage_fastest")}</span>
-          {fastest === undefined ? <Spinner size={24} lineWidth={3} /> : null}
+          {/* Measuring over with no answer: a dash, as a silent server's row shows. */}
+          {fastest === undefined &&
+            (trips.finished ? (
+              <RoundTripFigure trip={{ kind: "silent" }} />
+            ) : (
+              <Spinner size={24} lineWidth={3} />
+            ))}
         </button>
         <Group servers={standard} free={false} onPick={pick} trips={trips} />
         <Group servers={free} free onPick={pick} trips={trips} />
