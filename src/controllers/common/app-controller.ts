@@ -82,6 +82,13 @@ export class AppController extends Controller {
   private _attemptEnded: (up: boolean) => void = () => undefined;
   private _countdown = 0;
   private readonly _timers: Timers;
+  /**
+   * The user's last wish: START (or a server change that reconnects) wants a tunnel, STOP does
+   * not, and neither does a connection the app gave up on. Only a tunnel wanted is brought back.
+   * Before the user has acted, a tunnel the service holds (left up by an earlier run) counts as
+   * wanted.
+   */
+  private _wantsTunnel = true;
 
   constructor(
     readonly deviceId: string,
@@ -138,6 +145,7 @@ export class AppController extends Controller {
   /** Completes when the status has left `connecting`. */
   async connectVpn(): Promise<void> {
     if (this.needUpdate.value) return;
+    this._wantsTunnel = true;
     this.status = ConnectionStatus.connecting;
     this._startConnectionCountdown();
     this.update();
@@ -178,12 +186,14 @@ export class AppController extends Controller {
    * attempt is still at its token or certificate), no report will come: it asks at once.
    */
   async disconnectVpn(): Promise<void> {
+    this._wantsTunnel = false;
     if (this._reconnect.retrying) return this._stopRecovery();
     this._reconnect.stop();
     this.status = ConnectionStatus.connecting;
     this.update();
     this._stopConnectionCountdown();
-    const handedOver = this.vpnProvider?.tunnelHandedOver ?? false;
+    const provider = this.vpnProvider;
+    const handedOver = provider?.tunnelHandedOver ?? false;
     let expired = false;
     let refused = false;
     let onExpired = (): void => undefined;
@@ -193,7 +203,7 @@ export class AppController extends Controller {
       onExpired();
     }, DISCONNECT_BOUND_MS);
     try {
-      const sent = (this.vpnProvider?.disconnect() ?? Promise.resolve()).catch((error: unknown) => {
+      const sent = (provider?.disconnect() ?? Promise.resolve()).catch((error: unknown) => {
         debugLog("disconnect failed: ", error);
         refused = true;
       });
@@ -202,18 +212,23 @@ export class AppController extends Controller {
       while (handedOver && this.status === ConnectionStatus.connecting && !expired && !refused) {
         await this._delay(RECHECK_MS, expiry);
       }
-      if (this.status === ConnectionStatus.connecting) await this._settleFromServiceState();
+      if (this.status === ConnectionStatus.connecting) await this._settleFromServiceState(provider);
     } finally {
       this._timers.clearTimeout(bound);
     }
   }
 
-  /** Asks the service once: a tunnel that is up means connected, anything else not. */
-  private async _settleFromServiceState(): Promise<void> {
-    const code = await this.vpnProvider?.queryState(STATE_QUESTION_MS);
-    if (this.status !== ConnectionStatus.connecting) return;
+  /**
+   * Asks the service once: a tunnel that is up means connected, anything else (no answer too)
+   * not. The provider's reading follows the status set here, so that a later answer that
+   * differs, a tunnel up after all, is reported.
+   */
+  private async _settleFromServiceState(provider: VpnProvider | undefined): Promise<void> {
+    const code = await provider?.queryState(STATE_QUESTION_MS);
+    if (this.status !== ConnectionStatus.connecting || provider !== this.vpnProvider) return;
     this.status =
       code === VpnState.connected ? ConnectionStatus.connected : ConnectionStatus.notConnected;
+    provider?.adopt(this.status);
     this.update();
   }
 
@@ -258,6 +273,7 @@ export class AppController extends Controller {
 
   private async _timeoutDisconnect(): Promise<void> {
     this._stopConnectionCountdown();
+    this._wantsTunnel = false;
     this.status = ConnectionStatus.notConnected;
     this.update();
     this._showErrorLater(tr("AppController_connection_timeout"));
@@ -287,12 +303,14 @@ export class AppController extends Controller {
   };
 
   /**
-   * Whether a tunnel lost now comes back by itself: only one the user wants up (STOP and a
-   * server change pass through connecting), with the setting on and no update demanded.
+   * Whether a tunnel lost now comes back by itself: only one that was shown up and that the user
+   * still wants (a late answer after STOP may show it up again), with the setting on and no
+   * update demanded.
    */
   private get _bringsTunnelBack(): boolean {
     return (
       this.status === ConnectionStatus.connected &&
+      this._wantsTunnel &&
       this.autoReconnect.value &&
       !this.needUpdate.value
     );
@@ -307,12 +325,20 @@ export class AppController extends Controller {
     if (!this._reconnect.networkChanged(online)) return;
     if (!online && !this._reconnect.retrying && this._bringsTunnelBack) {
       void this._recover({ networkLost: true });
+    } else if (this._reconnect.retrying) {
+      // The attempts now wait for the network, or go on without waiting.
+      this.update();
     }
   };
 
   /** Whether a dropped tunnel is being brought back; STOP then ends it. */
   get reconnecting(): boolean {
     return this._reconnect.retrying;
+  }
+
+  /** The attempts to bring the tunnel back wait for the network; home says so. */
+  get waitingForNetwork(): boolean {
+    return this._reconnect.waitingForNetwork;
   }
 
   /** Brings a tunnel that dropped by itself back on the same server, as the policy has it. */
@@ -328,6 +354,7 @@ export class AppController extends Controller {
     const end = await ended;
     if (end === "updateDemanded") return this._endRecoveryForUpdate();
     if (end !== "exhausted") return;
+    this._wantsTunnel = false;
     this.status = ConnectionStatus.notConnected;
     this.update();
     this._showErrorLater(tr("AppController_reconnect_failed"));
@@ -368,6 +395,7 @@ export class AppController extends Controller {
 
   /** The backend asks for an update: no more attempts, and the user is sent to the store. */
   private async _endRecoveryForUpdate(): Promise<void> {
+    this._wantsTunnel = false;
     this.status = ConnectionStatus.notConnected;
     this.update();
     await this._deps.showError(tr("AppController_update_required"));
