@@ -402,24 +402,29 @@ describe("setServer", () => {
     expect(run.statuses).toEqual([]);
   });
 
-  it("with noReconnect keeps the tunnel up and the new provider reports it", async () => {
-    const run = await setup();
-    await connectedOn(run);
-    const old = run.app.vpnProvider;
-    await run.app.setServer(server(2), { noReconnect: true });
-    expect(run.app.currentServer?.id).toBe(2);
-    expect(run.app.vpnProvider).not.toBe(old);
-    // Had the new provider said nothing, a drop of the tunnel would go unseen: it must be
-    // the new provider's own report that holds the status.
-    expect(run.app.vpnProvider?.lastStatus).toBe(ConnectionStatus.notConnected);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(run.app.vpnProvider?.lastStatus).toBe(ConnectionStatus.connected);
-    expect(run.channel.callsOf("disconnect")).toEqual([]);
-    expect(run.app.status).toBe(ConnectionStatus.connected);
-    run.channel.state = VpnState.genericError;
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(run.app.status).toBe(ConnectionStatus.notConnected);
-  });
+  it.each([
+    { tunnel: "up", state: VpnState.connected, status: ConnectionStatus.connected },
+    // Connected was shown by a late answer of the old provider.
+    { tunnel: "down", state: VpnState.disconnected, status: ConnectionStatus.notConnected },
+  ])(
+    "with noReconnect leaves a tunnel $tunnel as it is, and the new provider holds the status",
+    async ({ state, status }) => {
+      const run = await setup();
+      await connectedOn(run);
+      const old = run.app.vpnProvider;
+      run.channel.state = state;
+      await run.app.setServer(server(2), { noReconnect: true });
+      expect(run.app.currentServer?.id).toBe(2);
+      expect(run.app.vpnProvider).not.toBe(old);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(run.channel.callsOf("disconnect")).toEqual([]);
+      expect(run.app.status).toBe(status);
+      // A drop is the new provider's to see.
+      run.channel.state = VpnState.genericError;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    },
+  );
 
   it("finds a tunnel left up by an earlier run within a second of choosing the server", async () => {
     const channel = vpnService();
@@ -637,7 +642,8 @@ describe("reconnecting after a drop", () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(run.app.status).toBe(ConnectionStatus.notConnected);
     expect(run.channel.callsOf("connect")).toHaveLength(sent);
-    expect(run.channel.callsOf("disconnect")).toHaveLength(1);
+    // The dropped tunnel's tear-down, and STOP's.
+    expect(run.channel.callsOf("disconnect")).toHaveLength(2);
     expect(run.texts()).toEqual([]);
   });
 

@@ -11,6 +11,7 @@ import {
 import type { ServerModel } from "../../data/models/server-model";
 import type { TokenModel } from "../../data/models/token-model";
 import {
+  DISCONNECT_BOUND_MS,
   VpnConnectError,
   VpnProvider,
   type VpnConnectStep,
@@ -41,14 +42,12 @@ const connectErrorText: Record<VpnConnectStep, TextKey> = {
   certificate: "AppController_certificate_error",
 };
 
-const COUNTDOWN_TICKS = 15;
-const COUNTDOWN_PERIOD_MS = 1000;
+export const COUNTDOWN_TICKS = 15;
+export const COUNTDOWN_PERIOD_MS = 1000;
 const RECHECK_MS = 300;
-const SERVER_CHANGE_PAUSE_MS = 300;
-/** How long a disconnection waits for the provider's report before asking the service. */
-export const DISCONNECT_BOUND_MS = 10_000;
+export const SERVER_CHANGE_PAUSE_MS = 300;
 /** How long that one question may take; no answer counts as no tunnel. */
-const STATE_QUESTION_MS = 2_000;
+export const STATE_QUESTION_MS = 2_000;
 const RECONNECT_OFF = "off";
 
 export const STORE_PAGE_IOS = "https://www.apple.com/app-store/";
@@ -251,7 +250,7 @@ export class AppController extends Controller {
   /** Runs `onExpired` (by default the time-out dialog) when 15 s pass without a tunnel. */
   private _startConnectionCountdown(
     onExpired: () => void = () => void this._timeoutDisconnect(),
-  ): void {
+  ): unknown {
     this._stopConnectionCountdown();
     this._countdown = COUNTDOWN_TICKS;
     this._connectionTimer = this._timers.setInterval(() => {
@@ -263,10 +262,13 @@ export class AppController extends Controller {
         onExpired();
       }
     }, COUNTDOWN_PERIOD_MS);
+    return this._connectionTimer;
   }
 
-  private _stopConnectionCountdown(): void {
+  /** Stops the countdown; given one, only if it is still that one and not a later one. */
+  private _stopConnectionCountdown(only?: unknown): void {
     if (this._connectionTimer === null) return;
+    if (only !== undefined && only !== this._connectionTimer) return;
     this._timers.clearInterval(this._connectionTimer);
     this._connectionTimer = null;
   }
@@ -349,8 +351,10 @@ export class AppController extends Controller {
     const ended = this._reconnect.run(cause);
     this.status = ConnectionStatus.connecting;
     this.update();
-    // A tunnel that lost its network carries nothing; the service reports the new one from 0.
-    if (cause.networkLost) void this._tearDown(this.vpnProvider);
+    // The lost tunnel is torn down before any attempt: one that lost its network carries nothing,
+    // and a late answer can tell of a drop of a tunnel that is still up, which a new one must not
+    // overlap. The service reports the new one from 0.
+    void this._tearDown(this.vpnProvider);
     const end = await ended;
     if (end === "updateDemanded") return this._endRecoveryForUpdate();
     if (end !== "exhausted") return;
@@ -369,7 +373,7 @@ export class AppController extends Controller {
     let settle: (up: boolean) => void = () => undefined;
     const ended = new Promise<boolean>((resolve) => (settle = resolve));
     this._attemptEnded = settle;
-    this._startConnectionCountdown(() => settle(false));
+    const countdown = this._startConnectionCountdown(() => settle(false));
     provider?.connect().then(
       (token) => {
         if (token?.needUpdate) this.needUpdate.value = true;
@@ -381,8 +385,9 @@ export class AppController extends Controller {
       },
     );
     const up = await Promise.race([ended, interrupted.then(() => false)]);
-    this._attemptEnded = () => undefined;
-    this._stopConnectionCountdown();
+    // A STOP and a START right after it run before this: their countdown is not this one's.
+    if (this._attemptEnded === settle) this._attemptEnded = () => undefined;
+    this._stopConnectionCountdown(countdown);
     // A stopped attempt is torn down by the stop itself.
     if (!up && this._reconnect.retrying) await this._tearDown(provider);
     if (this.needUpdate.value) return "updateDemanded";
@@ -417,15 +422,19 @@ export class AppController extends Controller {
 
   /**
    * Chooses a server: replaces the provider and saves the id, reconnecting unless told not to
-   * when a tunnel is up or under way. A change asked for while another runs is dropped.
+   * when a tunnel is up or under way and wanted. A change asked for while another runs is
+   * dropped.
    */
   async setServer(server: ServerModel, options: { noReconnect?: boolean } = {}): Promise<void> {
-    const reconnect = !options.noReconnect && this.status !== ConnectionStatus.notConnected;
+    // A tunnel up or under way goes down with the old server; it comes back on the new one only
+    // when the user still wants it: a change during STOP's disconnection ends disconnected.
+    const tearDown = !options.noReconnect && this.status !== ConnectionStatus.notConnected;
+    const reconnect = tearDown && this._wantsTunnel;
     if (this.isChangingServer) return;
     this.isChangingServer = true;
     try {
       if (this.status === ConnectionStatus.connecting) await this._delay(SERVER_CHANGE_PAUSE_MS);
-      if (reconnect) await this.disconnectVpn();
+      if (tearDown) await this.disconnectVpn();
       this.vpnProvider?.dispose();
       this.currentServer = server;
       this.vpnProvider = new VpnProvider(
@@ -435,6 +444,9 @@ export class AppController extends Controller {
         server.hostname,
         this._deps,
       );
+      // Its first reading that differs from what the screens show is reported: a Connected left
+      // by a late answer of the old provider is undone once the new one sees no tunnel.
+      this.vpnProvider.adopt(this.status);
       // The choice holds for this run even when it cannot be stored (a full store).
       await this.prefs
         .setInt(SharedPrefsKey.serverId, server.id)

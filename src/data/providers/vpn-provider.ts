@@ -69,6 +69,14 @@ export function stripCertificateMarkers(pem: string): string {
 }
 
 const POLL_PERIOD_MS = 1000;
+/** How long a disconnection may take to be acknowledged before it counts as over anyway. */
+export const DISCONNECT_BOUND_MS = 10_000;
+
+/**
+ * The tear-down each service has under way, whichever provider asked for it: a "connect" waits
+ * for it, so that the old tunnel is gone before a new one comes up.
+ */
+const tearDowns = new WeakMap<VpnChannel, Promise<void>>();
 /** Inside the connection's 15 s countdown, so a silent server ends as the certificate error. */
 const CERTIFICATE_TIMEOUT_MS = 10_000;
 const MTU = "1400";
@@ -90,10 +98,15 @@ export class VpnProvider {
   private _connectSent = false;
   /** A disposed provider reports nothing more, not even an answer that was under way. */
   private _disposed = false;
-  /** Numbers every state question and event in the order they happen. */
+  /** Numbers every state question and fresh reading in the order they happen. */
   private _readings = 0;
-  /** The number of the last event: an answer to a question asked before it is older. */
-  private _lastEvent = 0;
+  /**
+   * The number of the last fresh reading, one that needs no question (an event, an accepted
+   * "connect"): an answer to a question asked before it is older.
+   */
+  private _lastFresh = 0;
+  /** Counts the readings taken in, changed or not. */
+  private _taken = 0;
   private readonly _listening: Promise<ListenerHandle | undefined>;
 
   constructor(
@@ -114,7 +127,7 @@ export class VpnProvider {
     // A service that sends no events is still followed by the poll.
     this._listening = this._channel
       .addListener("stateChange", ({ state }) => {
-        this._lastEvent = ++this._readings;
+        this._lastFresh = ++this._readings;
         this._read(state);
       })
       .catch((error: unknown) => {
@@ -145,7 +158,10 @@ export class VpnProvider {
     try {
       const certificate = await this._fetchCertificate();
       if (overtaken()) return undefined;
+      await tearDowns.get(this._channel);
+      if (overtaken()) return undefined;
       this._connectSent = true;
+      const takenBefore = this._taken;
       await this._channel.connect({
         address: this.host,
         username: token.token,
@@ -153,6 +169,12 @@ export class VpnProvider {
         mtu: MTU,
         certificate,
       });
+      // An accepted "connect" puts the service at 1, even when no reading shows it: the tunnel
+      // it brings up is a change, also where one was up before and is replaced.
+      if (this._taken === takenBefore && !overtaken()) {
+        this._lastFresh = ++this._readings;
+        this.lastStatus = ConnectionStatus.connecting;
+      }
     } catch (error) {
       if (overtaken()) return undefined;
       throw new VpnConnectError("certificate", errorText(error));
@@ -171,7 +193,23 @@ export class VpnProvider {
   /** Completes when the service has acknowledged "disconnect". */
   async disconnect(): Promise<void> {
     this._attempt += 1;
-    await this._channel.disconnect();
+    const sent = this._channel.disconnect();
+    // Over once acknowledged or refused, or at the bound for which the owner waits for it too,
+    // and once every tear-down before it is over.
+    const over = Promise.all([
+      tearDowns.get(this._channel),
+      withTimeout(
+        sent.catch(() => undefined),
+        DISCONNECT_BOUND_MS,
+        () => undefined,
+        this._timers,
+      ),
+    ]).then(() => undefined);
+    tearDowns.set(this._channel, over);
+    void over.then(() => {
+      if (tearDowns.get(this._channel) === over) tearDowns.delete(this._channel);
+    });
+    await sent;
   }
 
   /**
@@ -251,7 +289,8 @@ export class VpnProvider {
 
   /**
    * One tick; ticks do not wait for each other and apply answers as they arrive. An event is a
-   * reading as fresh as its arrival, so an answer to a question asked before it is dropped.
+   * reading as fresh as its arrival, and so is an accepted "connect": an answer to a question
+   * asked before either is dropped.
    */
   private async _poll(): Promise<void> {
     const reading = ++this._readings;
@@ -262,13 +301,14 @@ export class VpnProvider {
       debugLog("poll: ", error);
       return;
     }
-    if (reading < this._lastEvent) return;
+    if (reading < this._lastFresh) return;
     this._read(state);
   }
 
   /** A reading of the tunnel state, from an answer or an event: reported when it changed. */
   private _read(state: number): void {
     if (this._disposed) return;
+    this._taken += 1;
     debugLog("StatusCode ", state);
     let status: ConnectionStatus;
     try {
