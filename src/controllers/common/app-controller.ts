@@ -46,7 +46,10 @@ export const COUNTDOWN_TICKS = 15;
 export const COUNTDOWN_PERIOD_MS = 1000;
 const RECHECK_MS = 300;
 export const SERVER_CHANGE_PAUSE_MS = 300;
-/** How long that one question may take; no answer counts as no tunnel. */
+/**
+ * How long the one state question may take that a disconnection asks when no report ended it;
+ * no answer counts as no tunnel.
+ */
 export const STATE_QUESTION_MS = 2_000;
 const RECONNECT_OFF = "off";
 

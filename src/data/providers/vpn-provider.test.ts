@@ -330,6 +330,49 @@ describe("VpnProvider poll", () => {
   });
 });
 
+describe("VpnProvider.connect after a disconnect", () => {
+  it.each([
+    { name: "its own", acknowledgedAt: 400, connectAt: 400 },
+    { name: "another provider's", acknowledgedAt: 400, connectAt: 400, other: true },
+    { name: "a never acknowledged", acknowledgedAt: null, connectAt: 10_000 },
+  ])("waits for $name tear-down before it hands a tunnel over", async (row) => {
+    const channel = fakeVpnChannel({
+      disconnect: () =>
+        new Promise((resolve) => {
+          if (row.acknowledgedAt !== null) setTimeout(resolve, row.acknowledgedAt);
+        }),
+    });
+    const { provider } = await setup({ channel });
+    const other = row.other ? (await setup({ channel })).provider : provider;
+    void other.disconnect().catch(() => undefined);
+    const sentAt: number[] = [];
+    const start = Date.now();
+    channel.handlers.connect = () => {
+      sentAt.push(Date.now() - start);
+      return Promise.resolve();
+    };
+    const token = provider.connect();
+    await vi.advanceTimersByTimeAsync(row.connectAt - 1);
+    expect(sentAt).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sentAt).toEqual([row.connectAt]);
+    await expect(token).resolves.toMatchObject({ token: "vpn-token" });
+  });
+
+  it("reads an accepted connect as connecting, so a tunnel up before it is reported again", async () => {
+    const channel = fakeVpnChannel();
+    channel.state = VpnState.connected;
+    const { provider, reports } = await setup({ channel });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reports).toEqual([ConnectionStatus.connected]);
+    // The service replaces the tunnel between two polls: they see 2 before and after.
+    await provider.connect();
+    expect(provider.lastStatus).toBe(ConnectionStatus.connecting);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reports).toEqual([ConnectionStatus.connected, ConnectionStatus.connected]);
+  });
+});
+
 describe("VpnProvider events", () => {
   it("reports each change the service sends at once, between polls", async () => {
     const channel = fakeVpnChannel({}, { events: true });

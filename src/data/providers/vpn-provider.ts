@@ -69,7 +69,10 @@ export function stripCertificateMarkers(pem: string): string {
 }
 
 const POLL_PERIOD_MS = 1000;
-/** How long a disconnection may take to be acknowledged before it counts as over anyway. */
+/**
+ * How long a disconnection is waited for, its acknowledgement and the report of no tunnel,
+ * before it counts as over anyway.
+ */
 export const DISCONNECT_BOUND_MS = 10_000;
 
 /**
@@ -226,8 +229,9 @@ export class VpnProvider {
   }
 
   /**
-   * The owner set the status without a report (it settled a disconnection itself): the
-   * provider's reading follows, so the next reading that differs from it is reported.
+   * The owner set the status without a report (it settled a disconnection itself, or this new
+   * provider takes over what the screens show): the provider's reading follows, so the next
+   * reading that differs from it is reported.
    */
   adopt(status: ConnectionStatus): void {
     this.lastStatus = status;
