@@ -38,6 +38,8 @@ type Op =
   | { kind: "pick"; server: 0 | 1 | 2 }
   /** The service loses an established tunnel by itself. */
   | { kind: "drop" }
+  /** The VPN servers stop (a tunnel up is lost, every attempt fails) or start again. */
+  | { kind: "servers"; up: boolean }
   | { kind: "network"; online: boolean }
   | { kind: "reconnectSetting"; on: boolean }
   /** The backend demands a newer app from the next token on. */
@@ -113,6 +115,7 @@ class ServiceModel {
   private _live = 0;
   maxLive = 0;
   online = true;
+  serversUp = true;
   /** State answers on their way: timers of the service, not of the app. */
   answersUnderWay = 0;
   private _generation = 0;
@@ -159,6 +162,11 @@ class ServiceModel {
     if (!online && this.tunnel) this._lose(this.tunnel);
   }
 
+  serversChanged(up: boolean): void {
+    this.serversUp = up;
+    if (!up && this.tunnel) this._lose(this.tunnel);
+  }
+
   private _connect(options: VpnConnectOptions): Promise<void> {
     const outcome = this._nextConnect();
     if (outcome.kind === "refused") return Promise.reject(new Error("VPN permission refused"));
@@ -167,7 +175,7 @@ class ServiceModel {
     const tunnel = { address: options.address, up: false, timer: null as unknown };
     this.tunnel = tunnel;
     this.channel.state = VpnState.connecting;
-    const failAt = this.online ? null : 100;
+    const failAt = this.online && this.serversUp ? null : 100;
     tunnel.timer = setTimeout(() => {
       if (generation !== this._generation) return;
       if (outcome.kind === "up" && failAt === null) {
@@ -286,6 +294,9 @@ async function play(scenario: Scenario): Promise<string[]> {
       case "drop":
         service.drop();
         break;
+      case "servers":
+        service.serversChanged(op.up);
+        break;
       case "network":
         if (service.online === op.online) break;
         service.networkChanged(op.online);
@@ -356,6 +367,7 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
     }),
   },
   { weight: 2, arbitrary: fc.constant({ kind: "drop" } as const) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant("servers"), up: fc.boolean() }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant("network"), online: fc.boolean() }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant("reconnectSetting"), on: fc.boolean() }) },
   { weight: 1, arbitrary: fc.constant({ kind: "demandUpdate" } as const) },
@@ -375,7 +387,7 @@ const connectArb: fc.Arbitrary<ConnectOutcome> = fc.oneof(
     }),
   },
   {
-    weight: 2,
+    weight: 3,
     arbitrary: fc.record({
       kind: fc.constant("fail"),
       afterMs: fc.integer({ min: 50, max: 3000 }),
