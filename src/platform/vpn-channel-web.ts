@@ -330,9 +330,9 @@ export class VpnSimulator implements VpnChannel {
     } catch {
       // A session without storage only loses the tunnel on reload.
     }
-    if (!changed) return;
-    // A listener has seen it connecting: a failure can show at once.
+    // A listener sees it connecting: a failure can show at once.
     if (tunnel.state === VpnState.connecting && this._listeners.size > 0) tunnel.reported = true;
+    if (!changed) return;
     for (const listener of [...this._listeners]) listener({ state: tunnel.state });
   }
 
