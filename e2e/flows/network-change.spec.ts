@@ -6,12 +6,13 @@ import {
   type OwnNetwork,
 } from "../support/own-network";
 import type { App } from "./app";
-import { expectCount } from "./expect";
+import { expectCount, expectGone, expectShown } from "./expect";
 import { home, SharedPrefsKey } from "./screens";
-import { byRole } from "./target";
+import { byRole, byText } from "./target";
 import { expect, test } from "./test";
 
 const [server] = loadCatalogue();
+const waiting = byText("Waiting for the network");
 
 /** What the browser itself says of its network; WebKit takes a few seconds to notice. */
 async function expectOnline(app: App, online: boolean) {
@@ -58,14 +59,18 @@ test.describe("the network going away while connected", () => {
     await network!.down();
     await expectOnline(app, false);
     await home.expectStatus(app, "Connecting");
+    await expectShown(app, waiting);
+    await app.screenshot("home-waiting-for-network");
     // Longer than the three attempts would take: none is spent while there is no network.
     await new Promise((resolve) => setTimeout(resolve, 8_000));
     await home.expectStatus(app, "Connecting");
+    await expectShown(app, waiting);
     expect(await tokensAsked(app)).toBe(tokensBefore);
     await expectCount(app, byRole("alertdialog"), 0);
 
     await network!.up();
     await expectOnline(app, true);
+    await expectGone(app, waiting);
     await home.expectConnected(app, server.ip);
     expect(await tokensAsked(app)).toBe(tokensBefore + 1);
     await expectCount(app, byRole("alertdialog"), 0);

@@ -1,6 +1,7 @@
 import {
   BridgeError,
   defineBridge,
+  event,
   fakeBridge,
   guardBridge,
   method,
@@ -22,6 +23,15 @@ const meterBridge = defineBridge({
   },
 });
 type Meter = Bridge<typeof meterBridge.methods>;
+
+/** The same meter, sending each reading as it changes. */
+const meterEvents = { reading: event((data) => meterBridge.methods.read.check(data)) };
+const eventMeterBridge = defineBridge({
+  name: "Meter",
+  methods: meterBridge.methods,
+  events: meterEvents,
+});
+type EventMeter = Bridge<typeof meterBridge.methods, typeof meterEvents>;
 
 function rawMeter(read: () => Promise<unknown>, start = vi.fn(() => Promise.resolve())): Meter {
   return { start, read: read as Meter["read"] };
@@ -110,5 +120,59 @@ describe("fakeBridge", () => {
     await fake.start({ host: "b.localhost" });
     expect(fake.callsOf("start")).toEqual([{ host: "a.localhost" }, { host: "b.localhost" }]);
     expect(fake.calls.map((call) => call.method)).toEqual(["start", "read", "read", "start"]);
+  });
+});
+
+describe("a bridge's events", () => {
+  /** A raw plug-in that keeps its listeners, as Capacitor's does. */
+  function rawEventMeter(addListener?: () => Promise<never>) {
+    const listeners: ((data: unknown) => void)[] = [];
+    const raw = {
+      ...rawMeter(() => Promise.resolve({ value: 1 })),
+      addListener:
+        addListener ??
+        ((_name: string, listener: (data: unknown) => void) => {
+          listeners.push(listener);
+          return Promise.resolve({ remove: () => Promise.resolve() });
+        }),
+    } as unknown as EventMeter;
+    return { raw, send: (data: unknown) => listeners.forEach((listener) => listener(data)) };
+  }
+
+  it("are typed from the definition and reach listeners only when they pass their check", async () => {
+    expectTypeOf<Parameters<EventMeter["addListener"]>[0]>().toEqualTypeOf<"reading">();
+    // @ts-expect-error: a bridge without events has no listeners
+    expectTypeOf<Meter["addListener"]>();
+    const { raw, send } = rawEventMeter();
+    const meter = guardBridge(eventMeterBridge, raw);
+    const seen: number[] = [];
+    await meter.addListener("reading", ({ value }) => seen.push(value));
+    send({ value: 3 });
+    send({ value: "4" });
+    send(null);
+    send({ value: 5 });
+    expect(seen).toEqual([3, 5]);
+  });
+
+  it("turn a plug-in that cannot listen into the bridge's error", async () => {
+    const { raw } = rawEventMeter(() => Promise.reject(new Error("no events here")));
+    await expect(
+      guardBridge(eventMeterBridge, raw).addListener("reading", () => undefined),
+    ).rejects.toMatchObject({ bridge: "Meter", method: "addListener", message: "no events here" });
+  });
+
+  it("are sent by a fake to the listeners that have not been removed", async () => {
+    const fake = fakeBridge(eventMeterBridge, {
+      start: () => Promise.resolve(),
+      read: () => Promise.resolve({ value: 1 }),
+    });
+    const seen: number[] = [];
+    const first = await fake.addListener("reading", ({ value }) => seen.push(value));
+    await fake.addListener("reading", ({ value }) => seen.push(-value));
+    fake.emit("reading", { value: 2 });
+    await first.remove();
+    fake.emit("reading", { value: 3 });
+    expect(seen).toEqual([2, -2, -3]);
+    expect(fake.listenerCount("reading")).toBe(1);
   });
 });

@@ -1,5 +1,12 @@
 import { registerPlugin } from "@capacitor/core";
-import { guardBridge, type Bridge, type BridgeDefinition, type BridgeMethods } from "./bridge";
+import {
+  guardBridge,
+  type Bridge,
+  type BridgeDefinition,
+  type BridgeEvents,
+  type BridgeMethods,
+  type NoEvents,
+} from "./bridge";
 
 export interface AppPluginImplementations<T> {
   /** The web implementation; loaded on the first call and shared by every call after it. */
@@ -33,9 +40,9 @@ export function registerAppPlugin<T extends object>(
  * Registers the plug-in of a bridge definition and guards it: the app's client of that bridge,
  * the native plug-in on a phone and the web implementation in a browser.
  */
-export function registerBridge<D extends BridgeMethods>(
-  definition: BridgeDefinition<D>,
-  implementations: AppPluginImplementations<Bridge<D>>,
-): Bridge<D> {
+export function registerBridge<D extends BridgeMethods, E extends BridgeEvents = NoEvents>(
+  definition: BridgeDefinition<D, E>,
+  implementations: AppPluginImplementations<Bridge<D, E>>,
+): Bridge<D, E> {
   return guardBridge(definition, registerAppPlugin(definition.name, implementations));
 }

@@ -209,6 +209,27 @@ describe("VpnSimulator", () => {
     expect(await stateOf(sim)).toBe(VpnState.genericError);
   });
 
+  it("sends each state change as it happens, to the listeners not removed", async () => {
+    const sim = simulator();
+    const seen: number[] = [];
+    const handle = await sim.addListener("stateChange", ({ state }) => seen.push(state));
+    await sim.connect(request);
+    await expect.poll(() => seen, { timeout: 2000, interval: 10 }).toContain(VpnState.connected);
+    await sim.disconnect();
+    expect(seen).toEqual([
+      VpnState.connecting,
+      VpnState.connected,
+      VpnState.disconnecting,
+      VpnState.disconnected,
+    ]);
+    // A failed attempt that a listener saw connecting fails at once, without a question.
+    await sim.connect({ ...request, certificate: "" });
+    await expect.poll(() => seen.at(-1), { timeout: 2000, interval: 10 }).toBe(4);
+    await handle.remove();
+    await sim.connect(request);
+    expect(seen.at(-1)).toBe(VpnState.genericError);
+  });
+
   it("reports a tunnel the server dropped as failed", async () => {
     const sim = simulator();
     await sim.connect(request);

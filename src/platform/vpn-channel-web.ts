@@ -1,5 +1,6 @@
 import { decode, tunnelAnswer, vpnServerPaths, VPN_SERVER_PORT } from "../../contract";
 import { systemTimers, type Timers } from "../framework/timers";
+import type { ListenerHandle } from "./bridge";
 import { fetchWithTimeout, type Fetcher } from "./fetch-with-timeout";
 import { browserNetworkStatus, type NetworkStatusBridge } from "./network-status";
 import { vpnServerUrl } from "./vpn-server";
@@ -56,7 +57,7 @@ type Tunnel =
   | {
       state: VpnState.connecting;
       address: string;
-      /** "connecting" has been answered to a state question since the attempt began. */
+      /** "connecting" has been answered to a state question, or sent, since the attempt began. */
       reported: boolean;
       /** The attempt failed before anyone saw it connecting: it fails on the next question. */
       failWhenReported: boolean;
@@ -88,7 +89,7 @@ function browserSession(): SimulatorStorage | null {
 /**
  * The development tunnel simulator: the web side of `VpnChannel`. It asks the VPN test server
  * for a tunnel, watches it while it is up and tears it down on "disconnect", and reports the
- * same state codes a phone's VPN service does.
+ * same state codes a phone's VPN service does, in answers and as "stateChange" events.
  */
 export class VpnSimulator implements VpnChannel {
   private readonly _port: number;
@@ -105,6 +106,7 @@ export class VpnSimulator implements VpnChannel {
   private _generation = 0;
   private _attempt: AbortController | null = null;
   private _checkTimer: unknown = null;
+  private readonly _listeners = new Set<(event: { state: number }) => void>();
 
   constructor(options: VpnSimulatorOptions = {}) {
     this._port = options.port ?? VPN_SERVER_PORT;
@@ -186,6 +188,20 @@ export class VpnSimulator implements VpnChannel {
     }
     if (generation !== this._generation) return;
     this._set({ state: VpnState.disconnected, address });
+  }
+
+  addListener(
+    eventName: "stateChange",
+    listener: (event: { state: number }) => void,
+  ): Promise<ListenerHandle> {
+    void eventName;
+    this._listeners.add(listener);
+    return Promise.resolve({
+      remove: () => {
+        this._listeners.delete(listener);
+        return Promise.resolve();
+      },
+    });
   }
 
   getCurrentState(): Promise<{ state: number }> {
@@ -307,12 +323,17 @@ export class VpnSimulator implements VpnChannel {
   }
 
   private _set(tunnel: Tunnel): void {
+    const changed = tunnel.state !== this._tunnel.state;
     this._tunnel = tunnel;
     try {
       this._storage?.setItem(SIMULATOR_STORAGE_KEY, JSON.stringify(savedForm(tunnel)));
     } catch {
       // A session without storage only loses the tunnel on reload.
     }
+    // A listener sees it connecting: a failure can show at once.
+    if (tunnel.state === VpnState.connecting && this._listeners.size > 0) tunnel.reported = true;
+    if (!changed) return;
+    for (const listener of [...this._listeners]) listener({ state: tunnel.state });
   }
 
   private _restore(): void {

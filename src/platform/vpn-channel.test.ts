@@ -1,18 +1,24 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { guardVpnChannel, vpnChannelMethods, VpnChannelError } from "./vpn-channel";
+import {
+  guardVpnChannel,
+  vpnChannelEventNames,
+  vpnChannelMethods,
+  VpnChannelError,
+} from "./vpn-channel";
 import { fakeVpnChannel } from "./vpn-channel-fake";
 
-/** The method names in the first column of the "Messages" table of the native guide. */
-function documentedMethods(): string[] {
+/** The names in the first column of a table of the native guide: its "Messages" or "Events". */
+function documented(heading: "Messages" | "Events"): string[] {
   const guide = readFileSync(resolve(process.cwd(), "docs/vpn-channel.md"), "utf8");
-  const section = guide.split(/^## Messages$/m)[1]?.split(/^#/m)[0] ?? "";
+  const section = guide.split(new RegExp(`^## ${heading}$`, "m"))[1]?.split(/^#/m)[0] ?? "";
   return [...section.matchAll(/^\|\s*`(\w+)`\s*\|/gm)].map((match) => match[1]);
 }
 
 describe("the VPN bridge", () => {
-  it("is documented for the native side with exactly its methods", () => {
-    expect(documentedMethods().sort()).toEqual([...vpnChannelMethods].sort());
+  it("is documented for the native side with exactly its methods and events", () => {
+    expect(documented("Messages").sort()).toEqual([...vpnChannelMethods].sort());
+    expect(documented("Events")).toEqual([...vpnChannelEventNames]);
   });
 
   it.each([

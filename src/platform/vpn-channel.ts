@@ -1,6 +1,7 @@
 import {
   BridgeError,
   defineBridge,
+  event,
   guardBridge,
   method,
   noResult,
@@ -22,8 +23,8 @@ export interface VpnConnectOptions {
 }
 
 /**
- * The messages of the bridge to the phone's VPN service, with the checks of their answers. This
- * is the bridge's one definition: the Capacitor plug-in, the development simulator and the test
+ * The messages of the bridge to the phone's VPN service, with the checks of their answers, and
+ * (below) the event it sends. This is the bridge's one definition: the Capacitor plug-in, the development simulator and the test
  * fake are all typed from it. docs/vpn-channel.md describes it for the native side.
  */
 const vpnChannelMessages = {
@@ -36,22 +37,34 @@ const vpnChannelMessages = {
   /** Tears the tunnel down; resolves once the service has acknowledged it. */
   disconnect: method(noResult),
   /** The tunnel state as a `VpnState` code. */
-  getCurrentState: method((answer) => {
-    const state: unknown = (answer as { state?: unknown } | null)?.state;
-    if (typeof state !== "number") throw new TypeError(`state is not a number: ${String(state)}`);
-    return { state };
-  }),
+  getCurrentState: method(stateOf),
+};
+
+/** `{ state }` with a number; the code itself is checked by whoever maps it. */
+function stateOf(data: unknown): { state: number } {
+  const state: unknown = (data as { state?: unknown } | null)?.state;
+  if (typeof state !== "number") throw new TypeError(`state is not a number: ${String(state)}`);
+  return { state };
+}
+
+/** What the service sends by itself: each change of the tunnel state, as it happens. */
+const vpnChannelEvents = {
+  stateChange: event(stateOf),
 };
 
 export type VpnChannelMethods = typeof vpnChannelMessages;
 export type VpnChannelMethod = keyof VpnChannelMethods;
-export type VpnChannel = Bridge<VpnChannelMethods>;
+export type VpnChannelEvents = typeof vpnChannelEvents;
+export type VpnChannel = Bridge<VpnChannelMethods, VpnChannelEvents>;
 
 export const vpnChannelBridge = defineBridge({
   name: "VpnChannel",
   methods: vpnChannelMessages,
+  events: vpnChannelEvents,
   error: (method, message, code) => new VpnChannelError(method, message, code),
 });
+
+export const vpnChannelEventNames = vpnChannelBridge.eventNames;
 
 export const vpnChannelMethods = vpnChannelBridge.methodNames;
 

@@ -33,10 +33,12 @@ function server(id: number): ServerModel {
 
 /**
  * A scripted platform VPN service: "connect" goes to 1 at once and to 2 after `upAfterMs`
- * (never when null); "disconnect" goes to 3 and then 0.
+ * (never when null); "disconnect" goes to 3 and then 0. With `events` it sends each change.
  */
-function vpnService(options: { upAfterMs?: number | null; failAfterMs?: number } = {}) {
-  const channel: FakeVpnChannel = fakeVpnChannel();
+function vpnService(
+  options: { upAfterMs?: number | null; failAfterMs?: number; events?: boolean } = {},
+) {
+  const channel: FakeVpnChannel = fakeVpnChannel({}, { events: options.events });
   channel.handlers.connect = () => {
     channel.state = VpnState.connecting;
     if (options.upAfterMs !== null) {
@@ -277,6 +279,27 @@ describe("connectVpn", () => {
     expect(changed.done).toBe(true);
   });
 
+  it("shows Connected the moment the service says the tunnel is up, and STOP at once", async () => {
+    const run = await setup({ channel: vpnService({ upAfterMs: 300, events: true }) });
+    await run.app.setServer(server(1), { noReconnect: true });
+    const done = run.app.connectVpn();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(run.app.status).toBe(ConnectionStatus.connecting);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run.app.status).toBe(ConnectionStatus.connected);
+    await done;
+    const stopped = run.app.disconnectVpn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    await stopped;
+    expect(run.statuses).toEqual([
+      ConnectionStatus.connecting,
+      ConnectionStatus.connected,
+      ConnectionStatus.connecting,
+      ConnectionStatus.notConnected,
+    ]);
+  });
+
   it("goes to notConnected at once when the service reports 1 then 4, with no dialog", async () => {
     const run = await setup({ channel: vpnService({ upAfterMs: null, failAfterMs: 2500 }) });
     await run.app.setServer(server(1), { noReconnect: true });
@@ -379,24 +402,29 @@ describe("setServer", () => {
     expect(run.statuses).toEqual([]);
   });
 
-  it("with noReconnect keeps the tunnel up and the new provider reports it", async () => {
-    const run = await setup();
-    await connectedOn(run);
-    const old = run.app.vpnProvider;
-    await run.app.setServer(server(2), { noReconnect: true });
-    expect(run.app.currentServer?.id).toBe(2);
-    expect(run.app.vpnProvider).not.toBe(old);
-    // Had the new provider said nothing, a drop of the tunnel would go unseen: it must be
-    // the new provider's own report that holds the status.
-    expect(run.app.vpnProvider?.lastStatus).toBe(ConnectionStatus.notConnected);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(run.app.vpnProvider?.lastStatus).toBe(ConnectionStatus.connected);
-    expect(run.channel.callsOf("disconnect")).toEqual([]);
-    expect(run.app.status).toBe(ConnectionStatus.connected);
-    run.channel.state = VpnState.genericError;
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(run.app.status).toBe(ConnectionStatus.notConnected);
-  });
+  it.each([
+    { tunnel: "up", state: VpnState.connected, status: ConnectionStatus.connected },
+    // Connected was shown by a late answer of the old provider.
+    { tunnel: "down", state: VpnState.disconnected, status: ConnectionStatus.notConnected },
+  ])(
+    "with noReconnect leaves a tunnel $tunnel as it is, and the new provider holds the status",
+    async ({ state, status }) => {
+      const run = await setup();
+      await connectedOn(run);
+      const old = run.app.vpnProvider;
+      run.channel.state = state;
+      await run.app.setServer(server(2), { noReconnect: true });
+      expect(run.app.currentServer?.id).toBe(2);
+      expect(run.app.vpnProvider).not.toBe(old);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(run.channel.callsOf("disconnect")).toEqual([]);
+      expect(run.app.status).toBe(status);
+      // A drop is the new provider's to see.
+      run.channel.state = VpnState.genericError;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    },
+  );
 
   it("finds a tunnel left up by an earlier run within a second of choosing the server", async () => {
     const channel = vpnService();
@@ -614,7 +642,8 @@ describe("reconnecting after a drop", () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(run.app.status).toBe(ConnectionStatus.notConnected);
     expect(run.channel.callsOf("connect")).toHaveLength(sent);
-    expect(run.channel.callsOf("disconnect")).toHaveLength(1);
+    // The dropped tunnel's tear-down, and STOP's.
+    expect(run.channel.callsOf("disconnect")).toHaveLength(2);
     expect(run.texts()).toEqual([]);
   });
 
@@ -666,13 +695,18 @@ describe("reconnecting after the network went away", () => {
 
   it("waits for the network, then brings the tunnel back with no dialog", async () => {
     const run = await offlineWhileConnected();
+    expect(run.app.waitingForNetwork).toBe(true);
     await vi.advanceTimersByTimeAsync(60_000);
     // Nothing is tried into no network, and the lost tunnel is torn down once.
     expect(run.app.status).toBe(ConnectionStatus.connecting);
     expect(run.app.reconnecting).toBe(true);
     expect(run.channel.callsOf("connect")).toEqual([]);
     expect(run.channel.callsOf("disconnect")).toHaveLength(1);
+    const announced = vi.fn();
+    run.app.subscribe(announced);
     run.network.set(true);
+    expect(run.app.waitingForNetwork).toBe(false);
+    expect(announced).toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(999);
     expect(run.channel.callsOf("connect")).toEqual([]);
     await vi.advanceTimersByTimeAsync(5000);
@@ -704,6 +738,7 @@ describe("reconnecting after the network went away", () => {
     await vi.advanceTimersByTimeAsync(3000);
     const stopped = run.app.disconnectVpn();
     expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    expect(run.app.waitingForNetwork).toBe(false);
     await stopped;
     run.network.set(true);
     await vi.advanceTimersByTimeAsync(30_000);
@@ -747,6 +782,101 @@ describe("reconnecting after the network went away", () => {
     expect(run.app.status).toBe(ConnectionStatus.connected);
     expect(run.channel.callsOf("connect")).toHaveLength(4);
     expect(run.texts()).toEqual([]);
+  });
+});
+
+describe("late answers of the service", () => {
+  it("of a replaced provider count no more: Not Connected stays after STOP", async () => {
+    const run = await setup({ autoReconnect: true });
+    await connectedOn(run);
+    // The old provider's next state question is held, with the tunnel up.
+    const held = run.channel.holdNextState();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(held.asked).toBe(true);
+    const change = run.app.setServer(server(2));
+    await vi.advanceTimersByTimeAsync(10_000);
+    await change;
+    expect(run.app.status).toBe(ConnectionStatus.connected);
+    const stopped = run.app.disconnectVpn();
+    await vi.advanceTimersByTimeAsync(5000);
+    await stopped;
+    held.release(VpnState.connected);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    expect(run.channel.callsOf("connect")).toHaveLength(1);
+  });
+
+  it("of the user's own tunnel do not bring it back after STOP", async () => {
+    const run = await setup({ autoReconnect: true, channel: vpnService({ upAfterMs: 1500 }) });
+    await run.app.setServer(server(1), { noReconnect: true });
+    void run.app.connectVpn();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(run.app.status).toBe(ConnectionStatus.connected);
+    // The question of 3 s, asked with the tunnel up, is answered 1 s late, after STOP.
+    const held = run.channel.holdNextState();
+    await vi.advanceTimersByTimeAsync(500);
+    const stopped = run.app.disconnectVpn();
+    await vi.advanceTimersByTimeAsync(1000);
+    held.release();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await stopped;
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    expect(run.channel.callsOf("connect")).toHaveLength(1);
+    expect(run.texts()).toEqual([]);
+  });
+
+  it("do not hide a tunnel that a refused STOP left up, once the slow question is over", async () => {
+    const run = await setup();
+    await connectedOn(run);
+    run.channel.handlers.disconnect = () => Promise.reject(new Error("refused"));
+    // Half-way between two polls, so that the next question is the one STOP asks.
+    await vi.advanceTimersByTimeAsync(500);
+    const held = run.channel.holdNextState();
+    const stopped = run.app.disconnectVpn();
+    await vi.advanceTimersByTimeAsync(2000);
+    await stopped;
+    // No answer within 2 s counts as no tunnel; the answer comes at 2.5 s.
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    await vi.advanceTimersByTimeAsync(500);
+    held.release();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(run.app.status).toBe(ConnectionStatus.connected);
+  });
+});
+
+describe("an update demand during the reconnect attempts", () => {
+  it.each([
+    { name: "STOP", act: (app: AppController) => app.disconnectVpn() },
+    { name: "a server change", act: (app: AppController) => app.setServer(server(2)) },
+  ])("is shown when $name lands in the attempt's tear-down", async ({ act }) => {
+    let answer = '{"token":"t","needUpdate":false}';
+    const run = await setup({
+      autoReconnect: true,
+      token: () => Promise.resolve({ data: answer }),
+    });
+    await connectedOn(run);
+    answer = '{"token":"t","needUpdate":true}';
+    attemptsStayUnderWay(run);
+    run.channel.handlers.disconnect = () =>
+      new Promise((resolve) =>
+        setTimeout(() => {
+          run.channel.state = VpnState.disconnected;
+          resolve();
+        }, 500),
+      );
+    run.channel.state = VpnState.disconnected;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(run.app.reconnecting).toBe(true);
+    // The attempt starts 1 s after the drop, and its tear-down at once.
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(run.app.needUpdate.value).toBe(true);
+    void act(run.app);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(run.texts()).toEqual([UPDATE_TEXT]);
+    run.dialogs[0].close();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(run.opened).toEqual(["https://play.google.com/store"]);
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
   });
 });
 

@@ -11,6 +11,7 @@ import {
 import type { ServerModel } from "../../data/models/server-model";
 import type { TokenModel } from "../../data/models/token-model";
 import {
+  DISCONNECT_BOUND_MS,
   VpnConnectError,
   VpnProvider,
   type VpnConnectStep,
@@ -41,14 +42,15 @@ const connectErrorText: Record<VpnConnectStep, TextKey> = {
   certificate: "AppController_certificate_error",
 };
 
-const COUNTDOWN_TICKS = 15;
-const COUNTDOWN_PERIOD_MS = 1000;
+export const COUNTDOWN_TICKS = 15;
+export const COUNTDOWN_PERIOD_MS = 1000;
 const RECHECK_MS = 300;
-const SERVER_CHANGE_PAUSE_MS = 300;
-/** How long a disconnection waits for the provider's report before asking the service. */
-export const DISCONNECT_BOUND_MS = 10_000;
-/** How long that one question may take; no answer counts as no tunnel. */
-const STATE_QUESTION_MS = 2_000;
+export const SERVER_CHANGE_PAUSE_MS = 300;
+/**
+ * How long the one state question may take that a disconnection asks when no report ended it;
+ * no answer counts as no tunnel.
+ */
+export const STATE_QUESTION_MS = 2_000;
 const RECONNECT_OFF = "off";
 
 export const STORE_PAGE_IOS = "https://www.apple.com/app-store/";
@@ -82,6 +84,13 @@ export class AppController extends Controller {
   private _attemptEnded: (up: boolean) => void = () => undefined;
   private _countdown = 0;
   private readonly _timers: Timers;
+  /**
+   * The user's last wish: START (or a server change that reconnects) wants a tunnel, STOP does
+   * not, and neither does a connection the app gave up on. Only a tunnel wanted is brought back.
+   * Before the user has acted, a tunnel the service holds (left up by an earlier run) counts as
+   * wanted.
+   */
+  private _wantsTunnel = true;
 
   constructor(
     readonly deviceId: string,
@@ -138,6 +147,7 @@ export class AppController extends Controller {
   /** Completes when the status has left `connecting`. */
   async connectVpn(): Promise<void> {
     if (this.needUpdate.value) return;
+    this._wantsTunnel = true;
     this.status = ConnectionStatus.connecting;
     this._startConnectionCountdown();
     this.update();
@@ -178,12 +188,14 @@ export class AppController extends Controller {
    * attempt is still at its token or certificate), no report will come: it asks at once.
    */
   async disconnectVpn(): Promise<void> {
+    this._wantsTunnel = false;
     if (this._reconnect.retrying) return this._stopRecovery();
     this._reconnect.stop();
     this.status = ConnectionStatus.connecting;
     this.update();
     this._stopConnectionCountdown();
-    const handedOver = this.vpnProvider?.tunnelHandedOver ?? false;
+    const provider = this.vpnProvider;
+    const handedOver = provider?.tunnelHandedOver ?? false;
     let expired = false;
     let refused = false;
     let onExpired = (): void => undefined;
@@ -193,7 +205,7 @@ export class AppController extends Controller {
       onExpired();
     }, DISCONNECT_BOUND_MS);
     try {
-      const sent = (this.vpnProvider?.disconnect() ?? Promise.resolve()).catch((error: unknown) => {
+      const sent = (provider?.disconnect() ?? Promise.resolve()).catch((error: unknown) => {
         debugLog("disconnect failed: ", error);
         refused = true;
       });
@@ -202,18 +214,23 @@ export class AppController extends Controller {
       while (handedOver && this.status === ConnectionStatus.connecting && !expired && !refused) {
         await this._delay(RECHECK_MS, expiry);
       }
-      if (this.status === ConnectionStatus.connecting) await this._settleFromServiceState();
+      if (this.status === ConnectionStatus.connecting) await this._settleFromServiceState(provider);
     } finally {
       this._timers.clearTimeout(bound);
     }
   }
 
-  /** Asks the service once: a tunnel that is up means connected, anything else not. */
-  private async _settleFromServiceState(): Promise<void> {
-    const code = await this.vpnProvider?.queryState(STATE_QUESTION_MS);
-    if (this.status !== ConnectionStatus.connecting) return;
+  /**
+   * Asks the service once: a tunnel that is up means connected, anything else (no answer too)
+   * not. The provider's reading follows the status set here, so that a later answer that
+   * differs, a tunnel up after all, is reported.
+   */
+  private async _settleFromServiceState(provider: VpnProvider | undefined): Promise<void> {
+    const code = await provider?.queryState(STATE_QUESTION_MS);
+    if (this.status !== ConnectionStatus.connecting || provider !== this.vpnProvider) return;
     this.status =
       code === VpnState.connected ? ConnectionStatus.connected : ConnectionStatus.notConnected;
+    provider?.adopt(this.status);
     this.update();
   }
 
@@ -236,7 +253,7 @@ export class AppController extends Controller {
   /** Runs `onExpired` (by default the time-out dialog) when 15 s pass without a tunnel. */
   private _startConnectionCountdown(
     onExpired: () => void = () => void this._timeoutDisconnect(),
-  ): void {
+  ): unknown {
     this._stopConnectionCountdown();
     this._countdown = COUNTDOWN_TICKS;
     this._connectionTimer = this._timers.setInterval(() => {
@@ -248,16 +265,20 @@ export class AppController extends Controller {
         onExpired();
       }
     }, COUNTDOWN_PERIOD_MS);
+    return this._connectionTimer;
   }
 
-  private _stopConnectionCountdown(): void {
+  /** Stops the countdown; given one, only if it is still that one and not a later one. */
+  private _stopConnectionCountdown(only?: unknown): void {
     if (this._connectionTimer === null) return;
+    if (only !== undefined && only !== this._connectionTimer) return;
     this._timers.clearInterval(this._connectionTimer);
     this._connectionTimer = null;
   }
 
   private async _timeoutDisconnect(): Promise<void> {
     this._stopConnectionCountdown();
+    this._wantsTunnel = false;
     this.status = ConnectionStatus.notConnected;
     this.update();
     this._showErrorLater(tr("AppController_connection_timeout"));
@@ -287,12 +308,14 @@ export class AppController extends Controller {
   };
 
   /**
-   * Whether a tunnel lost now comes back by itself: only one the user wants up (STOP and a
-   * server change pass through connecting), with the setting on and no update demanded.
+   * Whether a tunnel lost now comes back by itself: only one that was shown up and that the user
+   * still wants (a late answer after STOP may show it up again), with the setting on and no
+   * update demanded.
    */
   private get _bringsTunnelBack(): boolean {
     return (
       this.status === ConnectionStatus.connected &&
+      this._wantsTunnel &&
       this.autoReconnect.value &&
       !this.needUpdate.value
     );
@@ -307,12 +330,20 @@ export class AppController extends Controller {
     if (!this._reconnect.networkChanged(online)) return;
     if (!online && !this._reconnect.retrying && this._bringsTunnelBack) {
       void this._recover({ networkLost: true });
+    } else if (this._reconnect.retrying) {
+      // The attempts now wait for the network, or go on without waiting.
+      this.update();
     }
   };
 
   /** Whether a dropped tunnel is being brought back; STOP then ends it. */
   get reconnecting(): boolean {
     return this._reconnect.retrying;
+  }
+
+  /** The attempts to bring the tunnel back wait for the network; home says so. */
+  get waitingForNetwork(): boolean {
+    return this._reconnect.waitingForNetwork;
   }
 
   /** Brings a tunnel that dropped by itself back on the same server, as the policy has it. */
@@ -323,11 +354,14 @@ export class AppController extends Controller {
     const ended = this._reconnect.run(cause);
     this.status = ConnectionStatus.connecting;
     this.update();
-    // A tunnel that lost its network carries nothing; the service reports the new one from 0.
-    if (cause.networkLost) void this._tearDown(this.vpnProvider);
+    // The lost tunnel is torn down before any attempt: one that lost its network carries nothing,
+    // and a late answer can tell of a drop of a tunnel that is still up, which a new one must not
+    // overlap. The service reports the new one from 0.
+    void this._tearDown(this.vpnProvider);
     const end = await ended;
     if (end === "updateDemanded") return this._endRecoveryForUpdate();
     if (end !== "exhausted") return;
+    this._wantsTunnel = false;
     this.status = ConnectionStatus.notConnected;
     this.update();
     this._showErrorLater(tr("AppController_reconnect_failed"));
@@ -342,7 +376,7 @@ export class AppController extends Controller {
     let settle: (up: boolean) => void = () => undefined;
     const ended = new Promise<boolean>((resolve) => (settle = resolve));
     this._attemptEnded = settle;
-    this._startConnectionCountdown(() => settle(false));
+    const countdown = this._startConnectionCountdown(() => settle(false));
     provider?.connect().then(
       (token) => {
         if (token?.needUpdate) this.needUpdate.value = true;
@@ -354,8 +388,9 @@ export class AppController extends Controller {
       },
     );
     const up = await Promise.race([ended, interrupted.then(() => false)]);
-    this._attemptEnded = () => undefined;
-    this._stopConnectionCountdown();
+    // A STOP and a START right after it run before this: their countdown is not this one's.
+    if (this._attemptEnded === settle) this._attemptEnded = () => undefined;
+    this._stopConnectionCountdown(countdown);
     // A stopped attempt is torn down by the stop itself.
     if (!up && this._reconnect.retrying) await this._tearDown(provider);
     if (this.needUpdate.value) return "updateDemanded";
@@ -368,6 +403,7 @@ export class AppController extends Controller {
 
   /** The backend asks for an update: no more attempts, and the user is sent to the store. */
   private async _endRecoveryForUpdate(): Promise<void> {
+    this._wantsTunnel = false;
     this.status = ConnectionStatus.notConnected;
     this.update();
     await this._deps.showError(tr("AppController_update_required"));
@@ -389,15 +425,19 @@ export class AppController extends Controller {
 
   /**
    * Chooses a server: replaces the provider and saves the id, reconnecting unless told not to
-   * when a tunnel is up or under way. A change asked for while another runs is dropped.
+   * when a tunnel is up or under way and wanted. A change asked for while another runs is
+   * dropped.
    */
   async setServer(server: ServerModel, options: { noReconnect?: boolean } = {}): Promise<void> {
-    const reconnect = !options.noReconnect && this.status !== ConnectionStatus.notConnected;
+    // A tunnel up or under way goes down with the old server; it comes back on the new one only
+    // when the user still wants it: a change during STOP's disconnection ends disconnected.
+    const tearDown = !options.noReconnect && this.status !== ConnectionStatus.notConnected;
+    const reconnect = tearDown && this._wantsTunnel;
     if (this.isChangingServer) return;
     this.isChangingServer = true;
     try {
       if (this.status === ConnectionStatus.connecting) await this._delay(SERVER_CHANGE_PAUSE_MS);
-      if (reconnect) await this.disconnectVpn();
+      if (tearDown) await this.disconnectVpn();
       this.vpnProvider?.dispose();
       this.currentServer = server;
       this.vpnProvider = new VpnProvider(
@@ -407,6 +447,9 @@ export class AppController extends Controller {
         server.hostname,
         this._deps,
       );
+      // Its first reading that differs from what the screens show is reported: a Connected left
+      // by a late answer of the old provider is undone once the new one sees no tunnel.
+      this.vpnProvider.adopt(this.status);
       // The choice holds for this run even when it cannot be stored (a full store).
       await this.prefs
         .setInt(SharedPrefsKey.serverId, server.id)

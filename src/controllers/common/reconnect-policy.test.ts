@@ -124,6 +124,45 @@ describe("the network", () => {
     expect(state.end).toBeUndefined();
   });
 
+  it.each([
+    { loss: "100 ms", lossMs: 100 },
+    { loss: "1 s", lossMs: 1000 },
+  ])(
+    "cutting an attempt short for $loss does not count it, however long its tear-down",
+    async ({ lossMs }) => {
+      // Each attempt fails 500 ms after it is interrupted: its tear-down.
+      const startedAt: number[] = [];
+      const reconnect = new ReconnectPolicy((interrupted) => {
+        startedAt.push(performance.now());
+        return new Promise<AttemptResult>((resolve) => {
+          void interrupted.then(() => setTimeout(() => resolve("failed"), 500));
+          setTimeout(() => resolve("failed"), 1500);
+        });
+      }, systemTimers);
+      void reconnect.run();
+      await vi.advanceTimersByTimeAsync(1200);
+      expect(startedAt).toHaveLength(1);
+      reconnect.networkChanged(false);
+      await vi.advanceTimersByTimeAsync(lossMs);
+      reconnect.networkChanged(true);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(startedAt).toHaveLength(4);
+      expect(reconnect.retrying).toBe(false);
+    },
+  );
+
+  it("keeps no wait of an attempt that has ended: 50 drops leave nothing to interrupt", async () => {
+    const { reconnect, run, interruptions } = policy(() => ({ result: "up", afterMs: 100 }));
+    for (let drop = 0; drop < 50; drop++) {
+      run({ networkLost: true });
+      await vi.advanceTimersByTimeAsync(1100);
+      expect(reconnect.retrying).toBe(false);
+    }
+    reconnect.networkChanged(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(interruptions).toEqual([]);
+  });
+
   it("reports only a change", () => {
     const { reconnect } = policy(() => "hangs");
     expect(

@@ -35,8 +35,12 @@ export class ReconnectPolicy {
   private _state: State = { kind: "idle" };
   /** Online until the network is seen to go away. */
   private _online = true;
-  /** Waiting for the network to come back (true) or to go away (false). */
-  private _networkWaiters: { online: boolean; resolve: () => void }[] = [];
+  /**
+   * The one wait on the network there is: a run waits for it to come back, an attempt (and the
+   * pause before it) for it to go away. A new wait replaces the last, and a wait that is over
+   * is dropped, so that nothing of an ended attempt is kept.
+   */
+  private _networkWait: { online: boolean; resolve: () => void } | null = null;
 
   constructor(
     private readonly _attempt: ReconnectAttempt,
@@ -47,13 +51,20 @@ export class ReconnectPolicy {
     return this._state.kind === "retrying";
   }
 
+  /** The retries wait for the network to come back before their next attempt. */
+  get waitingForNetwork(): boolean {
+    return this.retrying && !this._online;
+  }
+
   /** Records the device's network; false when it was in that state already. */
   networkChanged(online: boolean): boolean {
     if (online === this._online) return false;
     this._online = online;
-    const waiting = this._networkWaiters;
-    this._networkWaiters = waiting.filter((waiter) => waiter.online !== online);
-    for (const waiter of waiting) if (waiter.online === online) waiter.resolve();
+    const wait = this._networkWait;
+    if (wait?.online === online) {
+      this._networkWait = null;
+      wait.resolve();
+    }
     return true;
   }
 
@@ -70,23 +81,34 @@ export class ReconnectPolicy {
     const stopped = () => this._state !== retrying;
     while (used < RETRY_PAUSES_MS.length) {
       await Promise.race([this._whenNetwork(true), stopSignal]);
+      this._networkWait = null;
       if (stopped()) return "stopped";
-      const interrupted = Promise.race([stopSignal, this._whenNetwork(false)]);
+      // Set once the network goes away during the pause or the attempt, even when it is back by
+      // the time the attempt has been torn down.
+      let cut = false;
+      const interrupted = Promise.race([
+        stopSignal,
+        this._whenNetwork(false).then(() => {
+          cut = true;
+        }),
+      ]);
       await delay(RETRY_PAUSES_MS[used], this._timers, interrupted);
       if (stopped()) return "stopped";
-      if (!this._online) continue;
+      if (cut) continue;
       used += 1;
       const result = await this._attempt(interrupted);
-      if (stopped()) return "stopped";
+      this._networkWait = null;
+      // An update demand wins over a stop that landed while the attempt was torn down.
       if (result === "updateDemanded") {
-        this._state = { kind: "idle" };
+        if (!stopped()) this._state = { kind: "idle" };
         return result;
       }
+      if (stopped()) return "stopped";
       if (result === "up") {
         this._recovered(used);
         return result;
       }
-      if (!this._online) used -= 1;
+      if (cut) used -= 1;
     }
     this._state = { kind: "idle" };
     return "exhausted";
@@ -113,9 +135,9 @@ export class ReconnectPolicy {
     this._state = { kind: "idle" };
   }
 
-  /** Settles once the network is (or is already) in that state. */
+  /** Settles once the network is (or is already) in that state; replaces the last wait. */
   private _whenNetwork(online: boolean): Promise<void> {
     if (this._online === online) return Promise.resolve();
-    return new Promise((resolve) => this._networkWaiters.push({ online, resolve }));
+    return new Promise((resolve) => (this._networkWait = { online, resolve }));
   }
 }

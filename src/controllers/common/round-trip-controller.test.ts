@@ -84,6 +84,31 @@ describe("RoundTripController", () => {
     expect(trips.fastest(all)?.id).toBe(3);
   });
 
+  it.each([
+    { name: "every server answered", replies: [[30], [40]] as number[][], fastest: 1 },
+    { name: "no server answered", replies: [[], []] as number[][], fastest: undefined },
+  ])("finishes measuring once $name", async ({ replies, fastest }) => {
+    const servers = [server(1), server(2)];
+    const { runs, trips } = await opened(servers);
+    expect(trips.finished).toBe(false);
+    runs[0].answer(replies[0]);
+    expect(trips.finished).toBe(false);
+    runs[1].answer(replies[1]);
+    expect(trips.finished).toBe(true);
+    expect(trips.fastest(servers)?.id).toBe(fastest);
+    // A new opening measures again, from unfinished.
+    trips.stop();
+    expect(trips.finished).toBe(false);
+  });
+
+  it("finishes at once when the ping cannot be loaded, or there is nothing to measure", async () => {
+    const broken = new RoundTripController(() => Promise.reject(new Error("no ping")));
+    await broken.measure([server(1)]);
+    expect(broken.finished).toBe(true);
+    const { trips } = await opened([]);
+    expect(trips.finished).toBe(true);
+  });
+
   it("stops on closing, starts nothing while closed, and keeps the figures for a reopening", async () => {
     const servers = Array.from({ length: 10 }, (_, i) => server(i + 1));
     const { runs, trips } = await opened(servers);

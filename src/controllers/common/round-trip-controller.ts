@@ -42,6 +42,7 @@ export class RoundTripController extends Controller {
   private _queue: string[] = [];
   private _ping: PingUtility | undefined;
   private _open = false;
+  private _finished = false;
 
   constructor(private readonly _loadPing: () => Promise<PingUtility>) {
     super();
@@ -63,22 +64,33 @@ export class RoundTripController extends Controller {
     return best?.server;
   }
 
+  /**
+   * Measuring of this opening has ended: every server has its figure or none, or there is no
+   * ping. What has not answered by then will not answer.
+   */
+  get finished(): boolean {
+    return this._finished;
+  }
+
   /** The screen opened: measures every server again, at most 8 at a time. */
   async measure(servers: readonly ServerModel[]): Promise<void> {
     this._open = true;
+    this._finished = false;
     this._queue = [...new Set(servers.map((server) => server.hostname))];
     try {
       this._ping ??= await this._loadPing();
     } catch (error) {
       debugLog("round trips: ", error);
+      this._finish();
       return;
     }
     this._fill();
   }
 
-  /** The screen closed: nothing is measured until it opens again. */
+  /** The screen closed: nothing is measured until it opens again, unfinished. */
   stop(): void {
     this._open = false;
+    this._finished = false;
     this._queue = [];
     for (const pinger of this._running) pinger.stop();
     this._running.clear();
@@ -91,9 +103,16 @@ export class RoundTripController extends Controller {
   private _fill(): void {
     while (this._open && this._ping && this._running.size < MAX_IN_FLIGHT) {
       const host = this._queue.shift();
-      if (host === undefined) return;
+      if (host === undefined) break;
       this._start(this._ping, host);
     }
+    if (this._open && this._queue.length === 0 && this._running.size === 0) this._finish();
+  }
+
+  private _finish(): void {
+    if (this._finished || !this._open) return;
+    this._finished = true;
+    this.update();
   }
 
   private _start(ping: PingUtility, host: string): void {

@@ -313,7 +313,7 @@ describe("VpnProvider poll", () => {
     expect(reports).toEqual([ConnectionStatus.connected, ConnectionStatus.connecting]);
   });
 
-  it("stops polling on dispose, but an answer under way still reports", async () => {
+  it("stops polling on dispose, and an answer under way reports nothing", async () => {
     const answers: ((value: { state: number }) => void)[] = [];
     const channel = fakeVpnChannel({
       getCurrentState: () => new Promise((resolve) => answers.push(resolve)),
@@ -326,6 +326,100 @@ describe("VpnProvider poll", () => {
     expect(channel.callsOf("disconnect")).toEqual([]);
     answers[0]({ state: 2 });
     await vi.advanceTimersByTimeAsync(0);
+    expect(reports).toEqual([]);
+  });
+});
+
+describe("VpnProvider.connect after a disconnect", () => {
+  it.each([
+    { name: "its own", acknowledgedAt: 400, connectAt: 400 },
+    { name: "another provider's", acknowledgedAt: 400, connectAt: 400, other: true },
+    { name: "a never acknowledged", acknowledgedAt: null, connectAt: 10_000 },
+  ])("waits for $name tear-down before it hands a tunnel over", async (row) => {
+    const channel = fakeVpnChannel({
+      disconnect: () =>
+        new Promise((resolve) => {
+          if (row.acknowledgedAt !== null) setTimeout(resolve, row.acknowledgedAt);
+        }),
+    });
+    const { provider } = await setup({ channel });
+    const other = row.other ? (await setup({ channel })).provider : provider;
+    void other.disconnect().catch(() => undefined);
+    const sentAt: number[] = [];
+    const start = Date.now();
+    channel.handlers.connect = () => {
+      sentAt.push(Date.now() - start);
+      return Promise.resolve();
+    };
+    const token = provider.connect();
+    await vi.advanceTimersByTimeAsync(row.connectAt - 1);
+    expect(sentAt).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sentAt).toEqual([row.connectAt]);
+    await expect(token).resolves.toMatchObject({ token: "vpn-token" });
+  });
+
+  it("reads an accepted connect as connecting, so a tunnel up before it is reported again", async () => {
+    const channel = fakeVpnChannel();
+    channel.state = VpnState.connected;
+    const { provider, reports } = await setup({ channel });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reports).toEqual([ConnectionStatus.connected]);
+    // The service replaces the tunnel between two polls: they see 2 before and after.
+    await provider.connect();
+    expect(provider.lastStatus).toBe(ConnectionStatus.connecting);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reports).toEqual([ConnectionStatus.connected, ConnectionStatus.connected]);
+  });
+});
+
+describe("VpnProvider events", () => {
+  it("reports each change the service sends at once, between polls", async () => {
+    const channel = fakeVpnChannel({}, { events: true });
+    const { reports } = await setup({ channel });
+    await vi.advanceTimersByTimeAsync(200);
+    channel.state = VpnState.connecting;
+    channel.state = VpnState.connected;
+    expect(reports).toEqual([ConnectionStatus.connecting, ConnectionStatus.connected]);
+    // The poll reads the same and reports nothing more.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(reports).toEqual([ConnectionStatus.connecting, ConnectionStatus.connected]);
+  });
+
+  it("takes an event as fresher than an answer to a question asked before it", async () => {
+    const channel = fakeVpnChannel({}, { events: true });
+    const { reports } = await setup({ channel });
+    const before = channel.holdNextState();
+    await vi.advanceTimersByTimeAsync(1000);
+    channel.state = VpnState.connected;
+    const after = channel.holdNextState();
+    await vi.advanceTimersByTimeAsync(1000);
+    channel.state = VpnState.genericError;
+    after.release(VpnState.connected);
+    before.release(VpnState.disconnected);
+    await vi.advanceTimersByTimeAsync(0);
+    // The late 0 was asked before the event of 2; the 2 after it, and it arrived last.
+    expect(reports).toEqual([ConnectionStatus.connected, ConnectionStatus.notConnected]);
+  });
+
+  it("stops listening on dispose, and an event sent meanwhile reports nothing", async () => {
+    const channel = fakeVpnChannel({}, { events: true });
+    const { provider, reports } = await setup({ channel });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(channel.listenerCount("stateChange")).toBe(1);
+    provider.dispose();
+    channel.state = VpnState.connected;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(channel.listenerCount("stateChange")).toBe(0);
+    expect(reports).toEqual([]);
+  });
+
+  it("follows a service that cannot send events through the poll", async () => {
+    const channel = fakeVpnChannel();
+    channel.addListener = () => Promise.reject(new Error("no events"));
+    const { reports } = await setup({ channel });
+    channel.state = VpnState.connected;
+    await vi.advanceTimersByTimeAsync(1000);
     expect(reports).toEqual([ConnectionStatus.connected]);
   });
 });

@@ -2,6 +2,7 @@ import { paths, vpnServerPaths } from "../../../contract";
 import type { PrefsStore } from "../../config/prefs-store";
 import { withTimeout, type Timers } from "../../framework";
 import { debugLog } from "../../framework/log";
+import type { ListenerHandle } from "../../platform/bridge";
 import { errorText } from "../../platform/errors";
 import { fetchWithTimeout, type Fetcher } from "../../platform/fetch-with-timeout";
 import { vpnServerUrl } from "../../platform/vpn-server";
@@ -68,11 +69,26 @@ export function stripCertificateMarkers(pem: string): string {
 }
 
 const POLL_PERIOD_MS = 1000;
+/**
+ * How long a disconnection is waited for, its acknowledgement and the report of no tunnel,
+ * before it counts as over anyway.
+ */
+export const DISCONNECT_BOUND_MS = 10_000;
+
+/**
+ * The tear-down each service has under way, whichever provider asked for it: a "connect" waits
+ * for it, so that the old tunnel is gone before a new one comes up.
+ */
+const tearDowns = new WeakMap<VpnChannel, Promise<void>>();
 /** Inside the connection's 15 s countdown, so a silent server ends as the certificate error. */
 const CERTIFICATE_TIMEOUT_MS = 10_000;
 const MTU = "1400";
 
-/** The bridge to the phone's VPN service for one server. It shows nothing: its owner does. */
+/**
+ * The bridge to the phone's VPN service for one server: it reports each change of the tunnel's
+ * status, learnt from the service's events as they happen and from a poll once a second. It
+ * shows nothing: its owner does.
+ */
 export class VpnProvider {
   lastStatus: ConnectionStatus = ConnectionStatus.notConnected;
   private readonly _api: BackendApi;
@@ -83,6 +99,18 @@ export class VpnProvider {
   /** Moves on every disconnect and on dispose: an attempt that sees it move is void. */
   private _attempt = 0;
   private _connectSent = false;
+  /** A disposed provider reports nothing more, not even an answer that was under way. */
+  private _disposed = false;
+  /** Numbers every state question and fresh reading in the order they happen. */
+  private _readings = 0;
+  /**
+   * The number of the last fresh reading, one that needs no question (an event, an accepted
+   * "connect"): an answer to a question asked before it is older.
+   */
+  private _lastFresh = 0;
+  /** Counts the readings taken in, changed or not. */
+  private _taken = 0;
+  private readonly _listening: Promise<ListenerHandle | undefined>;
 
   constructor(
     readonly deviceId: string,
@@ -99,13 +127,24 @@ export class VpnProvider {
       this._channel.prepare().catch((error: unknown) => debugLog("prepare: ", error));
     }
     this._pollTimer = this._timers.setInterval(() => void this._poll(), POLL_PERIOD_MS);
+    // A service that sends no events is still followed by the poll.
+    this._listening = this._channel
+      .addListener("stateChange", ({ state }) => {
+        this._lastFresh = ++this._readings;
+        this._read(state);
+      })
+      .catch((error: unknown) => {
+        debugLog("state events: ", error);
+        return undefined;
+      });
   }
 
   /**
    * Hands a connection request to the VPN service and resolves to the token; a failed attempt
-   * rejects with `VpnConnectError`. That the tunnel comes up is learnt from the poll. An attempt
-   * overtaken by `disconnect()` or `dispose()` stops at its next step and resolves to undefined,
-   * failure or not, so a late answer never brings a tunnel up and nobody is told of it.
+   * rejects with `VpnConnectError`. That the tunnel comes up is learnt from the service's events
+   * or the poll. An attempt overtaken by `disconnect()` or `dispose()` stops at its next step and
+   * resolves to undefined, failure or not, so a late answer never brings a tunnel up and nobody
+   * is told of it.
    */
   async connect(): Promise<TokenModel | undefined> {
     const attempt = this._attempt;
@@ -122,7 +161,10 @@ export class VpnProvider {
     try {
       const certificate = await this._fetchCertificate();
       if (overtaken()) return undefined;
+      await tearDowns.get(this._channel);
+      if (overtaken()) return undefined;
       this._connectSent = true;
+      const takenBefore = this._taken;
       await this._channel.connect({
         address: this.host,
         username: token.token,
@@ -130,6 +172,12 @@ export class VpnProvider {
         mtu: MTU,
         certificate,
       });
+      // An accepted "connect" puts the service at 1, even when no reading shows it: the tunnel
+      // it brings up is a change, also where one was up before and is replaced.
+      if (this._taken === takenBefore && !overtaken()) {
+        this._lastFresh = ++this._readings;
+        this.lastStatus = ConnectionStatus.connecting;
+      }
     } catch (error) {
       if (overtaken()) return undefined;
       throw new VpnConnectError("certificate", errorText(error));
@@ -148,13 +196,45 @@ export class VpnProvider {
   /** Completes when the service has acknowledged "disconnect". */
   async disconnect(): Promise<void> {
     this._attempt += 1;
-    await this._channel.disconnect();
+    const sent = this._channel.disconnect();
+    // Over once acknowledged or refused, or at the bound for which the owner waits for it too,
+    // and once every tear-down before it is over.
+    const over = Promise.all([
+      tearDowns.get(this._channel),
+      withTimeout(
+        sent.catch(() => undefined),
+        DISCONNECT_BOUND_MS,
+        () => undefined,
+        this._timers,
+      ),
+    ]).then(() => undefined);
+    tearDowns.set(this._channel, over);
+    void over.then(() => {
+      if (tearDowns.get(this._channel) === over) tearDowns.delete(this._channel);
+    });
+    await sent;
   }
 
-  /** Stops the poll and voids an attempt under way; the tunnel is left as it is. */
+  /**
+   * Stops the poll and the events, voids an attempt under way and silences answers still under
+   * way: only the current provider reports. The tunnel is left as it is.
+   */
   dispose(): void {
     this._attempt += 1;
+    this._disposed = true;
     this._timers.clearInterval(this._pollTimer);
+    void this._listening
+      .then((handle) => handle?.remove())
+      .catch((error: unknown) => debugLog("state events: ", error));
+  }
+
+  /**
+   * The owner set the status without a report (it settled a disconnection itself, or this new
+   * provider takes over what the screens show): the provider's reading follows, so the next
+   * reading that differs from it is reported.
+   */
+  adopt(status: ConnectionStatus): void {
+    this.lastStatus = status;
   }
 
   /**
@@ -211,12 +291,31 @@ export class VpnProvider {
     return stripCertificateMarkers(text);
   }
 
-  /** One tick; ticks do not wait for each other and apply answers as they arrive. */
+  /**
+   * One tick; ticks do not wait for each other and apply answers as they arrive. An event is a
+   * reading as fresh as its arrival, and so is an accepted "connect": an answer to a question
+   * asked before either is dropped.
+   */
   private async _poll(): Promise<void> {
+    const reading = ++this._readings;
+    let state: number;
+    try {
+      ({ state } = await this._channel.getCurrentState());
+    } catch (error) {
+      debugLog("poll: ", error);
+      return;
+    }
+    if (reading < this._lastFresh) return;
+    this._read(state);
+  }
+
+  /** A reading of the tunnel state, from an answer or an event: reported when it changed. */
+  private _read(state: number): void {
+    if (this._disposed) return;
+    this._taken += 1;
+    debugLog("StatusCode ", state);
     let status: ConnectionStatus;
     try {
-      const { state } = await this._channel.getCurrentState();
-      debugLog("StatusCode ", state);
       status = statusOfCode(state);
     } catch (error) {
       debugLog("poll: ", error);

@@ -16,8 +16,12 @@ import { HomePage } from "./home-page";
 class RecordingAppController extends AppController {
   readonly calls: string[] = [];
   retrying = false;
+  waiting = false;
   override get reconnecting(): boolean {
     return this.retrying;
+  }
+  override get waitingForNetwork(): boolean {
+    return this.waiting;
   }
   override connectVpn(): Promise<void> {
     this.calls.push("connect");
@@ -246,6 +250,19 @@ describe("what home shows", () => {
     // The coloured span holds the label alone; the prefix stays in the line's own colour.
     expect(word.textContent).toBe(label);
     expect(line.textContent).toBe(`Status: ${label}`);
+  });
+
+  it("says under the status while the attempts wait for the network, and no more once back", () => {
+    app.retrying = true;
+    app.waiting = true;
+    const { container } = show(ConnectionStatus.connecting);
+    const line = () => container.querySelector(".home-page__waiting")!.textContent;
+    expect(line()).toBe("Waiting for the network");
+    // The status keeps its own label.
+    expect(screen.getByRole("status")).toHaveTextContent("Status: Connecting");
+    app.waiting = false;
+    act(() => app.update());
+    expect(line()).toBe("");
   });
 
   it("decodes the speed history again only when the stored list changes", async () => {

@@ -70,6 +70,9 @@ export function HomePage(props: { app: AppController; menu: MenuController }) {
           ) : null}
         </div>
         <_Status status={status} />
+        <p className="home-page__waiting" aria-live="polite">
+          {app.waitingForNetwork ? tr("HomePage_waiting_for_network") : null}
+        </p>
         <StartButton
           status={status}
           onPressed={onStartPressed}

@@ -184,6 +184,19 @@ describe("round trips", () => {
     fireEvent.click(named);
     expect(app.changes).toEqual([{ server: zurich, route: RouteName.home }]);
   });
+
+  it("stops the fastest row's spinner for a dash when no server answered, and a tap does nothing", async () => {
+    const app = await openServers([server(1, "Frankfurt", false), server(2, "Zurich", true)]);
+    await answer("s1.localhost", null);
+    const fastest = screen.getByRole("button", { name: /^Fastest server/ });
+    expect(within(fastest).getByRole("progressbar")).toBeInTheDocument();
+    await answer("s2.localhost", null);
+    expect(within(fastest).queryByRole("progressbar")).toBeNull();
+    expect(fastest.querySelector(".round-trip")?.textContent).toBe("–");
+    expect(fastest.getAttribute("aria-disabled")).toBe("true");
+    fireEvent.click(fastest);
+    expect(app.changes).toEqual([]);
+  });
 });
 
 describe("Server row", () => {

@@ -145,10 +145,13 @@ function FastestRow({
       }}
     >
       <span className="servers-page__fastest-label">{label}</span>
-      {fastest === undefined ? (
-        <Spinner size={24} lineWidth={3} />
-      ) : (
+      {fastest !== undefined ? (
         <span className="servers-page__fastest-server">{fastest.city}</span>
+      ) : trips.finished ? (
+        // Measuring over with no answer: a dash, as a silent server's row shows.
+        <RoundTripFigure trip={{ kind: "silent" }} />
+      ) : (
+        <Spinner size={24} lineWidth={3} />
       )}
     </button>
   );
