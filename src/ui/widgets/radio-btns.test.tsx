@@ -5,7 +5,7 @@ import { RadioBtns } from "./radio-btns";
 const options = ["one", "two", "three"].map((value) => ({ label: value, value }));
 
 describe("RadioBtns arrow keys", () => {
-  it.each([
+  it.each<{ direction: "ltr" | "rtl"; key: string; chosen: string }>([
     { direction: "ltr", key: "ArrowRight", chosen: "two" },
     // Right to left the later pills lie to the left.
     { direction: "rtl", key: "ArrowLeft", chosen: "two" },

@@ -56,7 +56,7 @@ describe("useHorizontalDrag", () => {
     expect(events).toEqual(expected);
   });
 
-  it.each([
+  it.each<{ name: string; dir: "ltr" | "rtl"; inline: boolean; mirrored: boolean }>([
     { name: "left to right, inline x is the client's", dir: "ltr", inline: true, mirrored: false },
     { name: "right to left, plain x is the client's", dir: "rtl", inline: false, mirrored: false },
     { name: "right to left, inline x is mirrored", dir: "rtl", inline: true, mirrored: true },
