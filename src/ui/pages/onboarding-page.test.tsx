@@ -143,6 +143,29 @@ describe("OnboardingPage", () => {
     expect(route()).toBe(RouteName.onboarding);
   });
 
+  it.each([
+    { direction: "ltr", from: 300, to: 100 },
+    // Right to left the later slides lie to the left: the finger pulls them in rightwards.
+    { direction: "rtl", from: 100, to: 300 },
+  ])("laid out $direction, a swipe from $from to $to moves to the next slide", async (swipe) => {
+    document.documentElement.style.direction = swipe.direction;
+    try {
+      const { advance } = await openIntroduction();
+      const slides = screen.getByRole("region", { name: "Introduction" });
+      Object.defineProperty(slides, "clientWidth", { value: 375 });
+      Object.defineProperty(slides, "offsetWidth", { value: 375 });
+      const at = (x: number) => ({ pointerId: 1, isPrimary: true, button: 0, clientX: x });
+      fireEvent.pointerDown(slides, at(swipe.from));
+      fireEvent.pointerMove(slides, at((swipe.from + swipe.to) / 2));
+      fireEvent.pointerMove(slides, at(swipe.to));
+      fireEvent.pointerUp(slides, at(swipe.to));
+      await advance(500);
+      expect(dots()).toHaveAccessibleName("Slide 2 of 3");
+    } finally {
+      document.documentElement.style.direction = "";
+    }
+  });
+
   it("ends at once with Skip on the first slide", async () => {
     const { save } = await openIntroduction();
     fireEvent.click(screen.getByRole("button", { name: "Skip" }));

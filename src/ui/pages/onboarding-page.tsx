@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from "react";
 import { useListen, useObservable } from "../../framework";
 import { debugLog } from "../../framework/log";
 import { AppController } from "../../controllers/common/app-controller";
@@ -94,19 +94,29 @@ export function OnboardingPage(props: {
           <Slider slides={slides} slider={slider} onboarding={onboarding} onScroll={onScroll} />
           <button
             type="button"
-            className="onboarding__arrow onboarding__arrow--left"
+            className="onboarding__arrow onboarding__arrow--previous"
             aria-label={tr("OnboardingPage_previous_slide")}
             onClick={() => slider.previousPage()}
           >
-            <img src="assets/images/icons/slider_left.svg" alt="" draggable={false} />
+            <img
+              className="icon--directional"
+              src="assets/images/icons/slider_left.svg"
+              alt=""
+              draggable={false}
+            />
           </button>
           <button
             type="button"
-            className="onboarding__arrow onboarding__arrow--right"
+            className="onboarding__arrow onboarding__arrow--next"
             aria-label={tr("OnboardingPage_next_slide")}
             onClick={next}
           >
-            <img src="assets/images/icons/slider_right.svg" alt="" draggable={false} />
+            <img
+              className="icon--directional"
+              src="assets/images/icons/slider_right.svg"
+              alt=""
+              draggable={false}
+            />
           </button>
         </div>
         <Dots count={slides.length} onboarding={onboarding} />
@@ -140,9 +150,11 @@ function Slider({
     [slider, onboarding, onScroll, count],
   );
 
-  // Positions move by the drag's width fraction; the slop itself is not counted.
+  // Positions move by the drag's width fraction; the slop itself is not counted. Along the
+  // inline axis: right to left the later slides lie to the left.
   const drag = useHorizontalDrag({
     slop: dragSlop,
+    inline: true,
     onStart: (start, at) => {
       lastX.current = start.x + Math.sign(at.x - start.x) * dragSlop;
       slider.dragStart();
@@ -165,7 +177,8 @@ function Slider({
       <div
         className="onboarding-slider__track"
         aria-live="polite"
-        style={{ transform: `translateX(${-position * 100}%)` }}
+        // The stylesheet turns the position into a move towards the start or the end.
+        style={{ "--slider-position": position } as CSSProperties}
       >
         {slides.map((slide, index) => (
           <Slide

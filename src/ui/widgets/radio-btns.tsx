@@ -1,4 +1,5 @@
 import { useRef, type KeyboardEvent } from "react";
+import { isRightToLeft } from "./direction";
 import "./radio-btns.css";
 
 /** A label shown and the value it stands for. */
@@ -25,10 +26,14 @@ export function RadioBtns<T>({ options, value, onChange, labelledBy }: RadioBtns
   const tabStop = checkedIndex >= 0 ? checkedIndex : 0;
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    // The arrow that points towards the later pills: left in a right-to-left row.
+    const [later, earlier] = isRightToLeft(event.currentTarget)
+      ? ["ArrowLeft", "ArrowRight"]
+      : ["ArrowRight", "ArrowLeft"];
     const step =
-      event.key === "ArrowRight" || event.key === "ArrowDown"
+      event.key === later || event.key === "ArrowDown"
         ? 1
-        : event.key === "ArrowLeft" || event.key === "ArrowUp"
+        : event.key === earlier || event.key === "ArrowUp"
           ? -1
           : 0;
     if (step === 0 || options.length === 0) return;
@@ -61,7 +66,7 @@ export function RadioBtns<T>({ options, value, onChange, labelledBy }: RadioBtns
             className={checked ? "radio-btns__pill radio-btns__pill--checked" : "radio-btns__pill"}
             onClick={() => onChange(option.value)}
           >
-            {option.label}
+            <span className="radio-btns__label">{option.label}</span>
           </button>
         );
       })}

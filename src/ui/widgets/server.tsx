@@ -76,7 +76,7 @@ export function Server({
       {selected ? (
         <img className="server__tick" src="assets/images/icons/tick.svg" alt="" />
       ) : onTap ? (
-        <InlinePicture svg={forwardIcon} className="server__forward" />
+        <InlinePicture svg={forwardIcon} className="server__forward icon--directional" />
       ) : null}
     </>
   );

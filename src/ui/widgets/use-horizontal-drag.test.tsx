@@ -2,9 +2,10 @@ import { createEvent, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { useHorizontalDrag } from "./use-horizontal-drag";
 
-function Dragged(props: { onTap: () => void; events: string[] }) {
+function Dragged(props: { onTap: () => void; events: string[]; inline?: boolean }) {
   const drag = useHorizontalDrag({
     slop: 8,
+    inline: props.inline,
     onStart: (start, at) => props.events.push(`start ${start.x}->${at.x}`),
     onMove: (at) => props.events.push(`move ${at.x}`),
     onEnd: (velocityX) => props.events.push(`end ${Math.round(velocityX)}`),
@@ -53,6 +54,30 @@ describe("useHorizontalDrag", () => {
     fireAt("pointerMove", area, to[0], to[1], 1100);
     fireAt("pointerUp", area, to[0], to[1], 1100);
     expect(events).toEqual(expected);
+  });
+
+  it.each<{ name: string; dir: "ltr" | "rtl"; inline: boolean; mirrored: boolean }>([
+    { name: "left to right, inline x is the client's", dir: "ltr", inline: true, mirrored: false },
+    { name: "right to left, plain x is the client's", dir: "rtl", inline: false, mirrored: false },
+    { name: "right to left, inline x is mirrored", dir: "rtl", inline: true, mirrored: true },
+  ])("$name", ({ dir, inline, mirrored }) => {
+    const events: string[] = [];
+    render(
+      <div style={{ direction: dir }}>
+        <Dragged onTap={() => undefined} events={events} inline={inline} />
+      </div>,
+    );
+    const area = screen.getByTestId("area");
+    Object.defineProperty(area, "offsetWidth", { value: 375 });
+    // A drag towards the left.
+    fireAt("pointerDown", area, 300, 100, 1000);
+    fireAt("pointerMove", area, 270, 100, 1050);
+    fireAt("pointerUp", area, 270, 100, 1050);
+    expect(events).toEqual(
+      mirrored
+        ? ["start 75->105", "move 105", "end 600"]
+        : ["start 300->270", "move 270", "end -600"],
+    );
   });
 
   it("measures the release speed over the last moments and swallows the click that ends a drag", () => {

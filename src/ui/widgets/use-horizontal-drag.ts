@@ -1,4 +1,5 @@
 import { useRef, type MouseEvent, type PointerEvent } from "react";
+import { isRightToLeft } from "./direction";
 
 export interface DragPoint {
   x: number;
@@ -14,6 +15,12 @@ export interface HorizontalDragOptions {
   enabled?: boolean;
   /** Made at touch-down, for the whole drag; client coordinates when absent. */
   mapper?: (element: HTMLElement) => DragMapper;
+  /**
+   * x runs along the element's inline direction: in a right-to-left element it is mirrored
+   * about the element's width, so it grows leftwards (with a mapper into the element's own
+   * frame, it is the distance from its right edge). The direction is read at touch-down.
+   */
+  inline?: boolean;
   /** The press became a drag; `start` is where it touched down. */
   onStart: (start: DragPoint, at: DragPoint) => void;
   onMove: (at: DragPoint, element: HTMLElement) => void;
@@ -34,6 +41,13 @@ interface DragState {
 
 const clientPoint: DragMapper = (x, y) => ({ x, y });
 
+function mirrored(toLocal: DragMapper, width: number): DragMapper {
+  return (x, y) => {
+    const at = toLocal(x, y);
+    return { x: width - at.x, y: at.y };
+  };
+}
+
 /**
  * One horizontal drag gesture from pointer events: waits out the slop, gives way to a vertical
  * gesture, captures the pointer, reports the movement and the release speed, and keeps the
@@ -47,9 +61,11 @@ export function useHorizontalDrag(options: HorizontalDragOptions) {
 
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
     swallowClick.current = false;
-    const { enabled = true, mapper } = latest.current;
+    const { enabled = true, mapper, inline = false } = latest.current;
     if (!enabled || !event.isPrimary || event.button !== 0) return;
-    const toLocal = mapper ? mapper(event.currentTarget) : clientPoint;
+    const element = event.currentTarget;
+    let toLocal = mapper ? mapper(element) : clientPoint;
+    if (inline && isRightToLeft(element)) toLocal = mirrored(toLocal, element.offsetWidth);
     const start = toLocal(event.clientX, event.clientY);
     drag.current = {
       pointerId: event.pointerId,

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { navigation, registry } from "../../../framework";
 import { SpeedTestController } from "../../../controllers/page-controllers/speed-test-controller";
 import { GlobController } from "../../../controllers/widget-controllers/glob-controller";
@@ -18,6 +18,7 @@ import { initTestI18n, putTestApp, resetAppState } from "../../test-support";
 import { PageStack } from "../../widgets/layout/page-stack";
 import { installRuntime } from "../../../config/runtime";
 import { setCurrentLocale } from "../../../i18n";
+import { SCROLL_SETTLE_MS } from "./scroll-settled";
 import { SpeedTestPage } from "./speed-test-page";
 
 const frankfurt: ServerModel = {
@@ -275,6 +276,43 @@ describe("SpeedTestPage tabs", () => {
     fireEvent.click(screen.getByRole("tab", { name: "Speed test" }));
     expect(runTab()).not.toHaveAttribute("inert");
     expect(view()).toEqual({ panel: "globe", server: true, cards: null, control: "start" });
+  });
+
+  describe.each([
+    { direction: "ltr", historyAt: 375 },
+    // Right to left the history lies to the left, where scrollLeft runs below 0.
+    { direction: "rtl", historyAt: -375 },
+  ])("laid out $direction", ({ direction, historyAt }) => {
+    beforeEach(() => {
+      document.documentElement.style.direction = direction;
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      document.documentElement.style.direction = "";
+    });
+
+    it(`takes the history page to lie at scrollLeft ${historyAt}: a swipe that rests there selects it, a tap on its tab scrolls there`, async () => {
+      const { controller } = await openSpeedTest();
+      vi.useFakeTimers();
+      const pages = document.querySelector<HTMLElement>(".speed-test-page__pages")!;
+      Object.defineProperty(pages, "clientWidth", { value: 375 });
+      const scrollTo = vi.spyOn(pages, "scrollTo");
+      const swipeTo = (left: number) =>
+        act(() => {
+          pages.scrollLeft = left;
+          pages.dispatchEvent(new Event("scroll"));
+          vi.advanceTimersByTime(SCROLL_SETTLE_MS);
+        });
+
+      swipeTo(historyAt);
+      expect(controller.selectedTab.value).toBe(1);
+      // Already there: the selection sends the pages nowhere.
+      expect(scrollTo).not.toHaveBeenCalled();
+      swipeTo(0);
+      expect(controller.selectedTab.value).toBe(0);
+      fireEvent.click(screen.getByRole("tab", { name: "History" }));
+      expect(scrollTo).toHaveBeenLastCalledWith({ left: historyAt, behavior: "smooth" });
+    });
   });
 });
 

@@ -5,7 +5,7 @@ import { tr } from "../../../i18n";
 import { BackgroundType, Layout } from "../../widgets/layout/layout";
 import { HistoryTab } from "./history-tab";
 import { SpeedTestTab } from "./speed-test-tab";
-import { onScrollSettled, PageScroll } from "./scroll-settled";
+import { onScrollSettled, PageScroll, scrolledFromStart, scrollLeftFor } from "./scroll-settled";
 import "./speed-test-page.css";
 
 const tabs = [
@@ -81,7 +81,8 @@ function Tab(props: {
 
 /**
  * The tab pages side by side in a snapping scroller: a swipe settles on one page and selects
- * its tab; a selection made elsewhere scrolls to its page.
+ * its tab; a selection made elsewhere scrolls to its page. The pages follow the line's
+ * direction: right to left the history lies to the left of the run view.
  */
 function Pages({
   selected,
@@ -104,20 +105,20 @@ function Pages({
   useEffect(() => {
     const element = scroller.current;
     if (!element || typeof element.scrollTo !== "function") return;
-    const left = selected * element.clientWidth;
-    if (Math.abs(element.scrollLeft - left) <= 1) return;
-    pageScroll.sendTo(left);
-    element.scrollTo({ left, behavior: "smooth" });
+    const offset = selected * element.clientWidth;
+    if (Math.abs(scrolledFromStart(element) - offset) <= 1) return;
+    pageScroll.sendTo(offset);
+    element.scrollTo({ left: scrollLeftFor(element, offset), behavior: "smooth" });
   }, [selected, pageScroll]);
 
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
     const settle = () => {
-      const index = pageScroll.settled(element.scrollLeft, element.clientWidth);
+      const index = pageScroll.settled(scrolledFromStart(element), element.clientWidth);
       if (index !== null && index !== selectedRef.current) onSwipedRef.current(index);
     };
-    const moved = () => pageScroll.moved(element.scrollLeft);
+    const moved = () => pageScroll.moved(scrolledFromStart(element));
     element.addEventListener("scroll", moved, { passive: true });
     const stop = onScrollSettled(element, settle);
     return () => {

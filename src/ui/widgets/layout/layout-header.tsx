@@ -15,15 +15,18 @@ export interface HeaderProps {
   onPressedMenu: () => void;
 }
 
-/** The header row: the left button, the title and, on the introduction, Skip. */
+/**
+ * The header row: the left button, the title and, on the introduction, Skip. Right to left the
+ * row is mirrored, and the left button stands at the right.
+ */
 export function LayoutHeader(props: HeaderProps) {
   return (
     <header className="layout__header">
-      <div className="layout__slot layout__slot--left">{leftButton(props)}</div>
+      <div className="layout__slot layout__slot--start">{leftButton(props)}</div>
       <div className="layout__title-box">
         {props.title !== "" && <h1 className="layout__title">{props.title}</h1>}
       </div>
-      <div className="layout__slot layout__slot--right">
+      <div className="layout__slot layout__slot--end">
         {props.visibleSkipBtn && (
           <button
             type="button"
@@ -31,7 +34,11 @@ export function LayoutHeader(props: HeaderProps) {
             onClick={() => props.onPressedSkip?.()}
           >
             <span>{tr("skip")}</span>
-            <img src="assets/images/icons/skip.svg" alt="" className="layout__skip-icon" />
+            <img
+              src="assets/images/icons/skip.svg"
+              alt=""
+              className="layout__skip-icon icon--directional"
+            />
           </button>
         )}
       </div>
@@ -55,7 +62,7 @@ function leftButton({
         aria-label={tr("Layout_menu")}
         onClick={onPressedMenu}
       >
-        <InlinePicture svg={menuIcon} className="layout__menu-icon" />
+        <InlinePicture svg={menuIcon} className="layout__menu-icon icon--directional" />
       </button>
     );
   }
@@ -78,7 +85,11 @@ function leftButton({
         className="layout__header-btn layout__back"
         onClick={() => AppRoutes.goBack()}
       >
-        <img src="assets/images/icons/back.svg" alt="" className="layout__back-icon" />
+        <img
+          src="assets/images/icons/back.svg"
+          alt=""
+          className="layout__back-icon icon--directional"
+        />
         <span>{tr("back")}</span>
       </button>
     );

@@ -120,7 +120,7 @@ describe("status bar", () => {
 });
 
 describe("drag routing", () => {
-  function dragRight(page: Element, from: number, to: number) {
+  function drag(page: Element, from: number, to: number) {
     const at = (x: number) => ({
       clientX: x,
       clientY: 300,
@@ -129,7 +129,7 @@ describe("drag routing", () => {
       button: 0,
     });
     fireEvent.pointerDown(page, at(from));
-    fireEvent.pointerMove(page, at(from + 20));
+    fireEvent.pointerMove(page, at(from + Math.sign(to - from) * 20));
     fireEvent.pointerMove(page, at(to));
     fireEvent.pointerUp(page, at(to));
   }
@@ -137,20 +137,40 @@ describe("drag routing", () => {
   it("a drag on the menu frame opens the menu past 75 px and springs back before", () => {
     const { container } = render(<Layout visibleMenuBtn menuOffset={menu.offset} />);
     const page = container.querySelector(".layout__page")!;
-    act(() => dragRight(page, 40, 100));
+    act(() => drag(page, 40, 100));
     expect(menu.menuOpened).toBe(false);
     expect(menu.offset).toEqual(menu.closedOffset);
-    act(() => dragRight(page, 40, 140));
+    act(() => drag(page, 40, 140));
     expect(menu.menuOpened).toBe(true);
+  });
+
+  it("right to left, the menu lies at the right: a drag to the left opens it, to the right closes it", () => {
+    const { container } = render(
+      <div style={{ direction: "rtl" }}>
+        <Layout visibleMenuBtn menuOffset={menu.offset} />
+      </div>,
+    );
+    const page = container.querySelector(".layout__page")!;
+    const update = vi.spyOn(menu, "update");
+    act(() => drag(page, 200, 340));
+    expect(update).not.toHaveBeenCalled();
+    act(() => drag(page, 340, 200));
+    expect(menu.menuOpened).toBe(true);
+    act(() => drag(page, 200, 340));
+    expect(menu.menuOpened).toBe(false);
   });
 
   it("a drag on a frame without the menu button moves nothing", () => {
     const swipeStart = vi.spyOn(menu, "swipeStart");
     const { container } = render(<Layout backgroundType={BackgroundType.darkGradient} />);
-    act(() => dragRight(container.querySelector(".layout__page")!, 40, 200));
+    act(() => drag(container.querySelector(".layout__page")!, 40, 200));
     expect(swipeStart).not.toHaveBeenCalled();
     expect(menu.menuOpened).toBe(false);
-    expect(container.querySelector<HTMLElement>(".layout__page")!.style.transform).toBe("");
+    expect(
+      container
+        .querySelector<HTMLElement>(".layout__page")!
+        .style.getPropertyValue("--page-transform"),
+    ).toBe("");
   });
 });
 

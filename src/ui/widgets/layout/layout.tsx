@@ -1,4 +1,11 @@
-import { useContext, useEffect, useState, type MouseEvent, type ReactNode } from "react";
+import {
+  useContext,
+  useEffect,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+} from "react";
 import { navigation, registry } from "../../../framework";
 import { MenuController, type MenuOffset } from "../../../controllers/common/menu-controller";
 import { AppStatusBar } from "../../../utils/app-status-bar";
@@ -7,7 +14,7 @@ import { useHorizontalDrag, type DragMapper } from "../use-horizontal-drag";
 import { usePaintedOnce } from "../use-painted-once";
 import { AppBorderRadius } from "./app-border-radius";
 import { LayoutHeader } from "./layout-header";
-import { LayoutShadow } from "./layout-shadows";
+import { LayoutShadow, shadowMove } from "./layout-shadows";
 import { MainMenu } from "./main-menu";
 import { pageTransform, restOffset } from "./page-transform";
 import { RouteContext } from "./route-context";
@@ -97,11 +104,13 @@ export function Layout({
   const offset = menuOffset ?? restOffset;
   const kind = backgroundType ?? "plain";
 
-  // Measured from the touch-down, so the whole movement counts towards the threshold.
+  // Measured from the touch-down, so the whole movement counts towards the threshold. Along
+  // the inline axis: right to left the menu lies at the right, and a drag leftwards opens it.
   const drag = useHorizontalDrag({
     slop: DRAG_SLOP,
     enabled: visibleMenuBtn,
     mapper: pageMapper,
+    inline: true,
     onStart: (start) => menu.swipeStart(start.x),
     onMove: (at) => menu.swipeUpdate(at.x),
     onEnd: () => menu.swipeEnd(),
@@ -116,8 +125,17 @@ export function Layout({
   };
 
   const radius = menuOpened ? AppBorderRadius.menuBorderRadius : "0";
+  // The menu's width that the open page and its opaque shadow card leave in view (the farther
+  // card only dims what lies under it).
+  const uncovered = menu.openedOffset.dx + shadowMove(1).x;
   return (
-    <div className={`layout layout--${kind}`} onClick={onClick}>
+    <div
+      className={`layout layout--${kind}`}
+      style={
+        visibleMenuBtn ? ({ "--menu-uncovered": `${uncovered}px` } as CSSProperties) : undefined
+      }
+      onClick={onClick}
+    >
       {visibleMenuBtn && (
         <>
           {menuMounted && <MainMenu />}
@@ -129,7 +147,10 @@ export function Layout({
         className={visibleMenuBtn ? "layout__page layout__page--menu" : "layout__page"}
         style={
           visibleMenuBtn
-            ? { transform: pageTransform(menu.transform, offset), borderRadius: radius }
+            ? ({
+                "--page-transform": pageTransform(menu.transform, offset),
+                borderRadius: radius,
+              } as CSSProperties)
             : undefined
         }
         data-menu-opened={visibleMenuBtn ? String(menuOpened) : undefined}

@@ -2,7 +2,10 @@ import type { MenuOffset, Transform2D } from "../../../controllers/common/menu-c
 
 export const restOffset: MenuOffset = { dx: 0, dy: 0, angle: 0 };
 
-/** Rotate about the top-left corner, then move; offsets are unscaled px. */
+/**
+ * Rotate about the top-left corner, then move; offsets are unscaled px. Right to left the
+ * stylesheet mirrors the result about the page's middle (layout.css).
+ */
 export function pageTransform(
   base: Transform2D,
   { dx, dy, angle }: MenuOffset,
