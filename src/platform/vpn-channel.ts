@@ -55,7 +55,9 @@ export interface VpnStateReading {
 function stateOf(data: unknown): VpnStateReading {
   const { state, connectedSince } = (data ?? {}) as { state?: unknown; connectedSince?: unknown };
   if (typeof state !== "number") throw new TypeError(`state is not a number: ${String(state)}`);
-  return Number.isFinite(connectedSince) ? { state, connectedSince: connectedSince as number } : { state };
+  return Number.isFinite(connectedSince)
+    ? { state, connectedSince: connectedSince as number }
+    : { state };
 }
 
 /** What the service sends by itself: each change of the tunnel state, as it happens. */
