@@ -139,6 +139,7 @@ const appTexts: [string, string][] = [
   ["HomePage_status_pattern", "{{status}}: {{label}}"],
   ["ServersPage_group_pattern", "{{group}} {{postfix}}"],
   ["HomePage_waiting_for_network", "Waiting for the network"],
+  ["HomePage_time_connected", "Time connected"],
   ["ServersPage_search", "Search"],
   ["ServersPage_search_clear", "Clear search"],
   ["ServersPage_no_match", "No servers match your search"],

@@ -81,6 +81,8 @@ export const home = {
   selectLocation: byText("Select Location"),
   downloadCards: byText("DOWNLOAD"),
   startButton: (label: StartLabel) => byRole("button", label),
+  /** The time since the tunnel came up, under the status while Connected: "00:12:34". */
+  timeConnected: byRole("timer", "Time connected"),
   serverRow: (city: string) => byRole("button", city, { exact: false }),
 
   /** A later start: the introduction was passed, so the app opens on home. */

@@ -19,7 +19,8 @@ export type Role =
   | "rowgroup"
   | "status"
   | "tab"
-  | "table";
+  | "table"
+  | "timer";
 
 /** A text to match: a string matches whole (exact) or as a case-blind part; a pattern as is. */
 export type TextMatch = string | { pattern: string; flags?: string };

@@ -4,6 +4,7 @@ import {
   VpnState,
   type VpnChannelEvents,
   type VpnChannelMethods,
+  type VpnStateReading,
 } from "./vpn-channel";
 
 export type VpnChannelHandlers = Bridge<VpnChannelMethods>;
@@ -12,7 +13,7 @@ export type VpnChannelHandlers = Bridge<VpnChannelMethods>;
 export interface HeldStateAnswer {
   /** Whether the question has been asked yet. */
   readonly asked: boolean;
-  /** Answers it: with `state`, or with the state there was when it was asked. */
+  /** Answers it: with `state`, or with the reading there was when it was asked. */
   release(state?: number): void;
 }
 
@@ -23,6 +24,11 @@ export type FakeVpnChannel = FakeBridge<VpnChannelMethods, VpnChannelEvents> & {
    * `events` also sends each change as "stateChange", as the service should.
    */
   state: number;
+  /**
+   * When the tunnel came up, answered and sent with state 2: the clock's time when the state
+   * becomes 2, unless a test set it before; cleared when the state leaves 2.
+   */
+  connectedSince: number | undefined;
   /** Holds the answer of the next state question (of the default handler) until released. */
   holdNextState(): HeldStateAnswer;
 };
@@ -37,7 +43,14 @@ export function fakeVpnChannel(
   options: FakeVpnChannelOptions = {},
 ): FakeVpnChannel {
   let state: number = VpnState.disconnected;
-  const toHold: { bind: (answer: (state: number) => void, askedIn: number) => void }[] = [];
+  let connectedSince: number | undefined;
+  const reading = (): VpnStateReading =>
+    state === VpnState.connected && connectedSince !== undefined
+      ? { state, connectedSince }
+      : { state };
+  const toHold: {
+    bind: (answer: (reading: VpnStateReading) => void, askedIn: VpnStateReading) => void;
+  }[] = [];
   const bridge = fakeBridge(vpnChannelBridge, {
     prepare: () => Promise.resolve({ value: true }),
     connect: () => Promise.resolve(),
@@ -45,14 +58,14 @@ export function fakeVpnChannel(
     getCurrentState: () =>
       new Promise((resolve) => {
         const held = toHold.shift();
-        if (held) held.bind((answer) => resolve({ state: answer }), state);
-        else resolve({ state });
+        if (held) held.bind(resolve, reading());
+        else resolve(reading());
       }),
     ...overrides,
   });
   const holdNextState = (): HeldStateAnswer => {
-    let answer: ((state: number) => void) | undefined;
-    let askedIn = 0;
+    let answer: ((reading: VpnStateReading) => void) | undefined;
+    let askedIn: VpnStateReading = { state };
     toHold.push({
       bind: (resolve, asked) => {
         answer = resolve;
@@ -65,7 +78,7 @@ export function fakeVpnChannel(
       },
       release(released) {
         if (!answer) throw new Error("the held state question has not been asked yet");
-        answer(released ?? askedIn);
+        answer(released === undefined ? askedIn : { state: released });
       },
     };
   };
@@ -75,8 +88,15 @@ export function fakeVpnChannel(
     set: (next: number) => {
       const changed = next !== state;
       state = next;
-      if (changed && options.events) fake.emit("stateChange", { state: next });
+      if (next !== VpnState.connected) connectedSince = undefined;
+      else if (changed) connectedSince ??= Date.now();
+      if (changed && options.events) fake.emit("stateChange", reading());
     },
+    enumerable: true,
+  });
+  Object.defineProperty(fake, "connectedSince", {
+    get: () => connectedSince,
+    set: (since: number | undefined) => (connectedSince = since),
     enumerable: true,
   });
   return fake;

@@ -125,9 +125,14 @@ function pageTimers(): Timers & { unload(): void } {
   };
 }
 
-function simulator(timers: Timers = pageTimers(), network = fakeNetworkStatus()): VpnSimulator {
+function simulator(
+  timers: Timers = pageTimers(),
+  network = fakeNetworkStatus(),
+  now = () => Date.now(),
+): VpnSimulator {
   const created = new VpnSimulator({
     network,
+    now,
     port: server.port,
     storage,
     timers,
@@ -273,16 +278,41 @@ describe("VpnSimulator", () => {
     expect(await stateOf(sim)).toBe(VpnState.disconnected);
   });
 
-  it("finds a tunnel that is still up after a reload, and keeps checking it", async () => {
+  it("dates each tunnel from when it came up, in its answers and its events", async () => {
+    let clock = 1_700_000_000_000;
+    const sim = simulator(pageTimers(), fakeNetworkStatus(), () => clock);
+    const seen: unknown[] = [];
+    await sim.addListener("stateChange", (reading) => seen.push(reading));
+    await sim.connect(request);
+    await waitForState(sim, VpnState.connected);
+    const upAt = seen.at(-1);
+    expect(upAt).toEqual({ state: VpnState.connected, connectedSince: 1_700_000_000_000 });
+    clock += 60_000;
+    expect(await sim.getCurrentState()).toEqual(upAt);
+
+    await sim.disconnect();
+    expect(await sim.getCurrentState()).toEqual({ state: VpnState.disconnected });
+    await sim.connect(request);
+    await waitForState(sim, VpnState.connected);
+    expect(await sim.getCurrentState()).toEqual({
+      state: VpnState.connected,
+      connectedSince: 1_700_000_060_000,
+    });
+  });
+
+  it("finds a tunnel that is still up after a reload, with its time, and keeps checking it", async () => {
     const page = pageTimers();
-    const first = simulator(page);
+    const first = simulator(page, fakeNetworkStatus(), () => 1_700_000_000_000);
     await first.connect(request);
     await waitForState(first, VpnState.connected);
     page.unload();
     simulators.splice(simulators.indexOf(first), 1);
 
-    const reloaded = simulator();
-    expect(await stateOf(reloaded)).toBe(VpnState.connected);
+    const reloaded = simulator(pageTimers(), fakeNetworkStatus(), () => 1_700_000_900_000);
+    expect(await reloaded.getCurrentState()).toEqual({
+      state: VpnState.connected,
+      connectedSince: 1_700_000_000_000,
+    });
     server.tunnels.clear();
     await waitForState(reloaded, VpnState.genericError);
   });

@@ -10,6 +10,7 @@ import {
   VpnState,
   type VpnChannel,
   type VpnConnectOptions,
+  type VpnStateReading,
 } from "./vpn-channel";
 
 /** The part of the Web Storage interface the simulator keeps its state in. */
@@ -36,15 +37,18 @@ export interface VpnSimulatorOptions {
   badCertificateDelayMs?: number;
   /** The device's network, whose loss takes the tunnel with it; the browser's by default. */
   network?: NetworkStatusBridge;
+  /** The wall clock, in ms since the epoch, that dates a tunnel's coming up. */
+  now?: () => number;
 }
 
 export const SIMULATOR_STORAGE_KEY = "veltrane.vpnTunnel";
 
-/** What survives a reload: the state code, the server and the tunnel's id. */
+/** What survives a reload: the state code, the server, the tunnel's id and when it came up. */
 interface SavedTunnel {
   state: VpnState;
   address: string | null;
   id: string | null;
+  since: number | null;
 }
 
 /**
@@ -62,7 +66,7 @@ type Tunnel =
       /** The attempt failed before anyone saw it connecting: it fails on the next question. */
       failWhenReported: boolean;
     }
-  | { state: VpnState.connected; address: string; id: string }
+  | { state: VpnState.connected; address: string; id: string; since: number }
   | { state: VpnState.disconnecting; address: string | null; id: string | null }
   | { state: VpnState.genericError; address: string | null };
 
@@ -100,13 +104,14 @@ export class VpnSimulator implements VpnChannel {
   private readonly _checkIntervalMs: number;
   private readonly _checkTimeoutMs: number;
   private readonly _badCertificateDelayMs: number;
+  private readonly _now: () => number;
 
   private _tunnel: Tunnel = { state: VpnState.disconnected, address: null };
   /** Moves on every connect and disconnect, so that work of an earlier attempt is ignored. */
   private _generation = 0;
   private _attempt: AbortController | null = null;
   private _checkTimer: unknown = null;
-  private readonly _listeners = new Set<(event: { state: number }) => void>();
+  private readonly _listeners = new Set<(event: VpnStateReading) => void>();
 
   constructor(options: VpnSimulatorOptions = {}) {
     this._port = options.port ?? VPN_SERVER_PORT;
@@ -117,6 +122,7 @@ export class VpnSimulator implements VpnChannel {
     this._checkIntervalMs = options.checkIntervalMs ?? 3_000;
     this._checkTimeoutMs = options.checkTimeoutMs ?? 2_000;
     this._badCertificateDelayMs = options.badCertificateDelayMs ?? 500;
+    this._now = options.now ?? (() => Date.now());
     this._restore();
     (options.network ?? browserNetworkStatus())
       .onChange((online) => online || this._networkLost())
@@ -192,7 +198,7 @@ export class VpnSimulator implements VpnChannel {
 
   addListener(
     eventName: "stateChange",
-    listener: (event: { state: number }) => void,
+    listener: (event: VpnStateReading) => void,
   ): Promise<ListenerHandle> {
     void eventName;
     this._listeners.add(listener);
@@ -204,7 +210,7 @@ export class VpnSimulator implements VpnChannel {
     });
   }
 
-  getCurrentState(): Promise<{ state: number }> {
+  getCurrentState(): Promise<VpnStateReading> {
     const tunnel = this._tunnel;
     if (tunnel.state === VpnState.connecting) {
       tunnel.reported = true;
@@ -213,7 +219,7 @@ export class VpnSimulator implements VpnChannel {
         this._set({ state: VpnState.genericError, address: tunnel.address });
       }
     }
-    return Promise.resolve({ state: tunnel.state });
+    return Promise.resolve(readingOf(tunnel));
   }
 
   private async _openTunnel(generation: number, options: VpnConnectOptions): Promise<void> {
@@ -244,7 +250,7 @@ export class VpnSimulator implements VpnChannel {
       this._failAttempt(generation);
       return;
     }
-    this._set({ state: VpnState.connected, address: options.address, id });
+    this._set({ state: VpnState.connected, address: options.address, id, since: this._now() });
     this._scheduleCheck(generation);
   }
 
@@ -333,7 +339,7 @@ export class VpnSimulator implements VpnChannel {
     // A listener sees it connecting: a failure can show at once.
     if (tunnel.state === VpnState.connecting && this._listeners.size > 0) tunnel.reported = true;
     if (!changed) return;
-    for (const listener of [...this._listeners]) listener({ state: tunnel.state });
+    for (const listener of [...this._listeners]) listener(readingOf(tunnel));
   }
 
   private _restore(): void {
@@ -350,7 +356,9 @@ export class VpnSimulator implements VpnChannel {
     switch (saved.state) {
       case VpnState.connected:
         if (address && id) {
-          this._tunnel = { state: VpnState.connected, address, id };
+          // A tunnel saved without its time (by an older build) is dated from now.
+          const since = Number.isFinite(saved.since) ? (saved.since as number) : this._now();
+          this._tunnel = { state: VpnState.connected, address, id, since };
           this._scheduleCheck(this._generation);
         } else {
           this._set({ state: VpnState.genericError, address });
@@ -373,16 +381,24 @@ export class VpnSimulator implements VpnChannel {
   }
 }
 
-/** The stored form of a state: only a live or ending tunnel has an id. */
+/** What the service answers and sends: a tunnel that is up says since when. */
+function readingOf(tunnel: Tunnel): VpnStateReading {
+  return tunnel.state === VpnState.connected
+    ? { state: tunnel.state, connectedSince: tunnel.since }
+    : { state: tunnel.state };
+}
+
+/** The stored form of a state: only a live or ending tunnel has an id, only a live one a time. */
 function savedForm(tunnel: Tunnel): SavedTunnel {
   switch (tunnel.state) {
     case VpnState.connected:
+      return { state: tunnel.state, address: tunnel.address, id: tunnel.id, since: tunnel.since };
     case VpnState.disconnecting:
-      return { state: tunnel.state, address: tunnel.address, id: tunnel.id };
+      return { state: tunnel.state, address: tunnel.address, id: tunnel.id, since: null };
     case VpnState.disconnected:
     case VpnState.connecting:
     case VpnState.genericError:
-      return { state: tunnel.state, address: tunnel.address, id: null };
+      return { state: tunnel.state, address: tunnel.address, id: null, since: null };
     default:
       return unreachable(tunnel);
   }

@@ -32,6 +32,33 @@ describe("the VPN bridge", () => {
     await expect(channel.prepare()).resolves.toEqual({ value });
   });
 
+  const SINCE = 1_700_000_000_000;
+  // The time is taken only when it is a number; anything else reads as a service that says none.
+  const readings = [
+    { sent: { state: 2, connectedSince: SINCE }, read: { state: 2, connectedSince: SINCE } },
+    { sent: { state: 2 }, read: { state: 2 } },
+    { sent: { state: 2, connectedSince: String(SINCE) }, read: { state: 2 } },
+    { sent: { state: 2, connectedSince: null }, read: { state: 2 } },
+    { sent: { state: 2, connectedSince: Number.NaN }, read: { state: 2 } },
+    { sent: { state: 2, connectedSince: Infinity }, read: { state: 2 } },
+  ];
+
+  it.each(readings)("reads a state answer $sent as $read", async ({ sent, read }) => {
+    const channel = guardVpnChannel(
+      fakeVpnChannel({ getCurrentState: () => Promise.resolve(sent as never) }),
+    );
+    await expect(channel.getCurrentState()).resolves.toEqual(read);
+  });
+
+  it("reads the state events as it reads the answers", async () => {
+    const raw = fakeVpnChannel();
+    const seen: unknown[] = [];
+    await guardVpnChannel(raw).addListener("stateChange", (reading) => seen.push(reading));
+    for (const { sent } of readings) raw.emit("stateChange", sent as never);
+    raw.emit("stateChange", { state: "2" } as never);
+    expect(seen).toEqual(readings.map(({ read }) => read));
+  });
+
   it("refuses a state that is not a number, as its own error", async () => {
     const channel = guardVpnChannel(
       fakeVpnChannel({ getCurrentState: () => Promise.resolve({ state: "2" as never }) }),

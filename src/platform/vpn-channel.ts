@@ -40,11 +40,24 @@ const vpnChannelMessages = {
   getCurrentState: method(stateOf),
 };
 
-/** `{ state }` with a number; the code itself is checked by whoever maps it. */
-function stateOf(data: unknown): { state: number } {
-  const state: unknown = (data as { state?: unknown } | null)?.state;
+/** A reading of the tunnel: its state code and, while it is up, since when. */
+export interface VpnStateReading {
+  /** A `VpnState` code; checked by whoever maps it. */
+  state: number;
+  /** When the tunnel came up, in ms since the epoch, by the service's clock; sent with state 2. */
+  connectedSince?: number;
+}
+
+/**
+ * `{ state }` with a number, and `connectedSince` when it is one: a service that sends none, or
+ * something else, reads as one that does not say.
+ */
+function stateOf(data: unknown): VpnStateReading {
+  const { state, connectedSince } = (data ?? {}) as { state?: unknown; connectedSince?: unknown };
   if (typeof state !== "number") throw new TypeError(`state is not a number: ${String(state)}`);
-  return { state };
+  return Number.isFinite(connectedSince)
+    ? { state, connectedSince: connectedSince as number }
+    : { state };
 }
 
 /** What the service sends by itself: each change of the tunnel state, as it happens. */

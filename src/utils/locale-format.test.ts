@@ -4,6 +4,7 @@ import { createLookup, setCurrentLocale } from "../i18n";
 import {
   formatDate,
   formatDateTime,
+  formatDuration,
   formatNumber,
   formatTime,
   trPlural,
@@ -51,6 +52,30 @@ describe("numbers", () => {
     );
     expect(formatNumber(-0, 1)).toBe("0.0");
     expect(formatNumber(Math.trunc(-0.4))).toBe("0");
+  });
+});
+
+describe("formatDuration", () => {
+  it.each([
+    { seconds: 0, text: "00:00:00" },
+    { seconds: 59.9, text: "00:00:59" },
+    { seconds: 754, text: "00:12:34" },
+    { seconds: 3600, text: "01:00:00" },
+    { seconds: 100 * 3600 + 61, text: "100:01:01" },
+    { seconds: 12_345 * 3600, text: "12345:00:00" },
+    // A clock set back puts the start in the future.
+    { seconds: -5, text: "00:00:00" },
+  ])("writes $seconds s as $text", ({ seconds, text }) => {
+    expect(formatDuration(seconds)).toBe(text);
+  });
+
+  it.each([
+    { locale: "fa", text: "۰۱:۰۲:۰۳" },
+    { locale: "ar-EG", text: "٠١:٠٢:٠٣" },
+    { locale: "de", text: "01:02:03" },
+  ])("writes $locale digits: $text", ({ locale, text }) => {
+    setCurrentLocale(locale);
+    expect(formatDuration(3723)).toBe(text);
   });
 });
 

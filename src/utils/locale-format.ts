@@ -58,6 +58,21 @@ export function formatNumber(value: number, fractionDigits?: number): string {
   return numberFormat(fractionDigits === undefined ? "" : String(fractionDigits)).format(value + 0);
 }
 
+const twoDigits = memo(
+  (tag) => new Intl.NumberFormat(tag, { minimumIntegerDigits: 2, useGrouping: false }),
+);
+
+/**
+ * A span of time as hours, minutes and seconds, two digits each, in the locale's digits:
+ * "00:12:34". Hours grow past 99; a negative span (a clock set back) reads as 0.
+ */
+export function formatDuration(seconds: number): string {
+  const total = Math.max(0, Math.floor(seconds));
+  const parts = [Math.floor(total / 3600), Math.floor(total / 60) % 60, total % 60];
+  const format = twoDigits("");
+  return parts.map((part) => format.format(part)).join(":");
+}
+
 const dateOptions = {
   date: { day: "2-digit", month: "2-digit", year: "2-digit" },
   time: { hour: "numeric", minute: "2-digit" },

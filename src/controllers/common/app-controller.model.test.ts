@@ -132,13 +132,13 @@ class ServiceModel {
         connect: (options) => this._connect(options),
         disconnect: () => this._disconnect(),
         getCurrentState: () => {
-          const state = this.channel.state;
+          const { state, connectedSince } = this.channel;
           const delay = this._nextAnswerDelay();
           this.answersUnderWay += 1;
           return new Promise((resolve) =>
             setTimeout(() => {
               this.answersUnderWay -= 1;
-              resolve({ state });
+              resolve({ state, connectedSince });
             }, delay),
           );
         },
@@ -326,6 +326,11 @@ async function play(scenario: Scenario): Promise<string[]> {
     faults.push(`status ${app.status}, tunnel ${up ?? "down"}, wanted ${wantsTunnel}`);
   }
   if (app.status === ConnectionStatus.connecting) faults.push("Connecting for good");
+  // Home's time connected is the tunnel's own, and only while it shows Connected.
+  const since = app.status === ConnectionStatus.connected ? service.channel.connectedSince : null;
+  if (app.connectedSince !== since) {
+    faults.push(`connected since ${app.connectedSince}, the tunnel's ${since}`);
+  }
   if (longestConnecting > CONNECTING_BOUND_MS) {
     faults.push(`Connecting for ${longestConnecting} ms with the network there`);
   }

@@ -683,6 +683,50 @@ describe("reconnecting after a drop", () => {
   });
 });
 
+describe("the time connected", () => {
+  it("is the tunnel's own while Connected, none otherwise; a tunnel brought back has its own", async () => {
+    const run = await setup({ autoReconnect: true, channel: vpnService({ events: true }) });
+    expect(run.app.connectedSince).toBeNull();
+    await connectedOn(run);
+    const first = run.channel.connectedSince!;
+    expect(run.app.connectedSince).toBe(first);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    run.channel.state = VpnState.genericError;
+    expect(run.app.status).toBe(ConnectionStatus.connecting);
+    expect(run.app.connectedSince).toBeNull();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run.app.status).toBe(ConnectionStatus.connected);
+    expect(run.app.connectedSince).toBe(run.channel.connectedSince);
+    expect(run.app.connectedSince).toBeGreaterThan(first + 10_000);
+
+    void run.app.disconnectVpn();
+    expect(run.app.connectedSince).toBeNull();
+  });
+
+  it("is announced when the service replaces the tunnel between two readings", async () => {
+    const run = await setup();
+    await connectedOn(run);
+    let announced = 0;
+    run.app.subscribe(() => (announced += 1));
+    run.channel.connectedSince = Date.now();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(run.app.connectedSince).toBe(run.channel.connectedSince);
+    expect(announced).toBe(1);
+    expect(run.statuses).toEqual([]);
+  });
+
+  it("of a tunnel left up by an earlier run is that tunnel's", async () => {
+    const run = await setup();
+    run.channel.connectedSince = Date.now() - 3_600_000;
+    run.channel.state = VpnState.connected;
+    await run.app.setServer(server(1), { noReconnect: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(run.app.status).toBe(ConnectionStatus.connected);
+    expect(run.app.connectedSince).toBe(run.channel.connectedSince);
+  });
+});
+
 describe("reconnecting after the network went away", () => {
   /** Connected, and then the network goes; the service loses the tunnel with it. */
   async function offlineWhileConnected(autoReconnect = true) {

@@ -124,6 +124,16 @@ export class AppController extends Controller {
     this._catalogue.userPosition = position;
   }
 
+  /**
+   * When the tunnel shown Connected came up, by the VPN service's own clock (ms since the
+   * epoch): what the current provider last read. Null while not Connected, and for a service
+   * that does not say.
+   */
+  get connectedSince(): number | null {
+    if (this.status !== ConnectionStatus.connected) return null;
+    return this.vpnProvider?.connectedSince ?? null;
+  }
+
   get pushToken(): string | undefined {
     return this._session.pushToken;
   }
@@ -226,11 +236,13 @@ export class AppController extends Controller {
    * differs, a tunnel up after all, is reported.
    */
   private async _settleFromServiceState(provider: VpnProvider | undefined): Promise<void> {
-    const code = await provider?.queryState(STATE_QUESTION_MS);
+    const reading = await provider?.queryState(STATE_QUESTION_MS);
     if (this.status !== ConnectionStatus.connecting || provider !== this.vpnProvider) return;
     this.status =
-      code === VpnState.connected ? ConnectionStatus.connected : ConnectionStatus.notConnected;
-    provider?.adopt(this.status);
+      reading?.state === VpnState.connected
+        ? ConnectionStatus.connected
+        : ConnectionStatus.notConnected;
+    provider?.adopt(this.status, reading?.connectedSince);
     this.update();
   }
 
@@ -305,6 +317,11 @@ export class AppController extends Controller {
     if (status === ConnectionStatus.notConnected) this._stopConnectionCountdown();
     this.status = status;
     this.update();
+  };
+
+  /** The tunnel shown up was replaced by another: its time is the new one's. */
+  private readonly _onConnectedSinceChanged = (): void => {
+    if (this.status === ConnectionStatus.connected) this.update();
   };
 
   /**
@@ -438,6 +455,7 @@ export class AppController extends Controller {
     try {
       if (this.status === ConnectionStatus.connecting) await this._delay(SERVER_CHANGE_PAUSE_MS);
       if (tearDown) await this.disconnectVpn();
+      const shownSince = this.connectedSince;
       this.vpnProvider?.dispose();
       this.currentServer = server;
       this.vpnProvider = new VpnProvider(
@@ -446,10 +464,11 @@ export class AppController extends Controller {
         this.prefs,
         server.hostname,
         this._deps,
+        this._onConnectedSinceChanged,
       );
       // Its first reading that differs from what the screens show is reported: a Connected left
       // by a late answer of the old provider is undone once the new one sees no tunnel.
-      this.vpnProvider.adopt(this.status);
+      this.vpnProvider.adopt(this.status, shownSince);
       // The choice holds for this run even when it cannot be stored (a full store).
       await this.prefs
         .setInt(SharedPrefsKey.serverId, server.id)

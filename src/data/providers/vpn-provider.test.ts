@@ -41,15 +41,18 @@ async function setup(options: SetupOptions = {}) {
   const api = options.api ?? fakeApi();
   const fetch = options.fetch ?? fakeCertFetch();
   const reports: ConnectionStatus[] = [];
+  /** The tunnel's time each time it changed while the status stayed. */
+  const sinceChanges: (number | null)[] = [];
   const prefs = await PrefsStore.open(memoryPreferences(options.prefs));
-  const provider = new VpnProvider(
+  const provider: VpnProvider = new VpnProvider(
     DEVICE_ID,
     (s) => reports.push(s),
     prefs,
     "fra.localhost",
     testProviderDeps({ channel, api, fetch }),
+    () => sinceChanges.push(provider.connectedSince),
   );
-  return { provider, channel, api, fetch, reports };
+  return { provider, channel, api, fetch, reports, sinceChanges };
 }
 
 /** How an attempt ended: its token, or the step and reason it failed at. */
@@ -424,28 +427,71 @@ describe("VpnProvider events", () => {
   });
 });
 
+describe("VpnProvider.connectedSince", () => {
+  it("is the service's time of the tunnel that is up, from its events and its answers", async () => {
+    const channel = fakeVpnChannel({}, { events: true });
+    const { provider, reports, sinceChanges } = await setup({ channel });
+    expect(provider.connectedSince).toBeNull();
+    channel.connectedSince = 1000;
+    channel.state = VpnState.connected;
+    expect(provider.connectedSince).toBe(1000);
+    // It came with the report of the status: no change of its own.
+    expect(sinceChanges).toEqual([]);
+
+    // The service replaced the tunnel between two readings: the poll finds the new one's time.
+    channel.connectedSince = 5000;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(provider.connectedSince).toBe(5000);
+    expect(sinceChanges).toEqual([5000]);
+
+    channel.state = VpnState.genericError;
+    expect(provider.connectedSince).toBeNull();
+    expect(reports).toEqual([ConnectionStatus.connected, ConnectionStatus.notConnected]);
+    expect(sinceChanges).toEqual([5000]);
+  });
+
+  it("is null for a tunnel whose service does not say, and after an accepted connect", async () => {
+    const channel = fakeVpnChannel({ getCurrentState: () => Promise.resolve({ state: 2 }) });
+    const { provider, reports } = await setup({ channel });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reports).toEqual([ConnectionStatus.connected]);
+    expect(provider.connectedSince).toBeNull();
+
+    provider.adopt(ConnectionStatus.connected, 3000);
+    expect(provider.connectedSince).toBe(3000);
+    await provider.connect();
+    expect(provider.connectedSince).toBeNull();
+  });
+});
+
 describe("VpnProvider.queryState", () => {
   it.each([
-    { name: "an answer", handler: () => Promise.resolve({ state: 2 }), code: 2, at: 0 },
+    {
+      name: "an answer",
+      handler: () => Promise.resolve({ state: 2, connectedSince: 1000 }),
+      reading: { state: 2, connectedSince: 1000 },
+      at: 0,
+    },
     {
       name: "a failure",
       handler: () => Promise.reject(new Error("gone")),
-      code: undefined,
+      reading: undefined,
       at: 0,
     },
     {
       name: "no answer",
       handler: () => new Promise<never>(() => undefined),
-      code: undefined,
+      reading: undefined,
       at: 2000,
     },
-  ])("gives the code once for $name, and leaves no timer behind", async ({ handler, code, at }) => {
+  ])("gives the reading once for $name, and leaves no timer behind", async (row) => {
+    const { handler, reading, at } = row;
     const { provider, channel } = await setup();
     provider.dispose();
     channel.handlers.getCurrentState = handler;
     const asked = provider.queryState(2000);
     await vi.advanceTimersByTimeAsync(at);
-    expect(await asked).toBe(code);
+    expect(await asked).toEqual(reading);
     expect(channel.callsOf("getCurrentState")).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -6,7 +6,12 @@ import type { ListenerHandle } from "../../platform/bridge";
 import { errorText } from "../../platform/errors";
 import { fetchWithTimeout, type Fetcher } from "../../platform/fetch-with-timeout";
 import { vpnServerUrl } from "../../platform/vpn-server";
-import { isVpnState, VpnState, type VpnChannel } from "../../platform/vpn-channel";
+import {
+  isVpnState,
+  VpnState,
+  type VpnChannel,
+  type VpnStateReading,
+} from "../../platform/vpn-channel";
 import { ConnectionStatus, SharedPrefsKey } from "../../types";
 import { decodeBody } from "../../utils/charset";
 import { DeviceHelper } from "../../utils/device-helper";
@@ -91,6 +96,7 @@ const MTU = "1400";
  */
 export class VpnProvider {
   lastStatus: ConnectionStatus = ConnectionStatus.notConnected;
+  private _connectedSince: number | null = null;
   private readonly _api: BackendApi;
   private readonly _channel: VpnChannel;
   private readonly _timers: Timers;
@@ -118,6 +124,8 @@ export class VpnProvider {
     readonly prefs: PrefsStore,
     readonly host: string,
     deps: VpnProviderDeps,
+    /** Called when the tunnel's time changes while the status stays (`connectedSince`). */
+    readonly onConnectedSinceChanged: () => void = () => undefined,
   ) {
     this._api = deps.api;
     this._channel = deps.channel;
@@ -129,9 +137,9 @@ export class VpnProvider {
     this._pollTimer = this._timers.setInterval(() => void this._poll(), POLL_PERIOD_MS);
     // A service that sends no events is still followed by the poll.
     this._listening = this._channel
-      .addListener("stateChange", ({ state }) => {
+      .addListener("stateChange", (reading) => {
         this._lastFresh = ++this._readings;
-        this._read(state);
+        this._read(reading);
       })
       .catch((error: unknown) => {
         debugLog("state events: ", error);
@@ -176,7 +184,7 @@ export class VpnProvider {
       // it brings up is a change, also where one was up before and is replaced.
       if (this._taken === takenBefore && !overtaken()) {
         this._lastFresh = ++this._readings;
-        this.lastStatus = ConnectionStatus.connecting;
+        this.adopt(ConnectionStatus.connecting);
       }
     } catch (error) {
       if (overtaken()) return undefined;
@@ -229,27 +237,35 @@ export class VpnProvider {
   }
 
   /**
+   * When the tunnel came up, by the service's own clock (ms since the epoch), as its last
+   * reading said; null unless that reading was connected and said so.
+   */
+  get connectedSince(): number | null {
+    return this._connectedSince;
+  }
+
+  /**
    * The owner set the status without a report (it settled a disconnection itself, or this new
    * provider takes over what the screens show): the provider's reading follows, so the next
    * reading that differs from it is reported.
    */
-  adopt(status: ConnectionStatus): void {
+  adopt(status: ConnectionStatus, connectedSince: number | null = null): void {
     this.lastStatus = status;
+    this._connectedSince = status === ConnectionStatus.connected ? connectedSince : null;
   }
 
   /**
-   * Asks the service for its state once: the code, or undefined when the question fails or
+   * Asks the service for its state once: its reading, or undefined when the question fails or
    * gets no answer within `timeoutMs`.
    */
-  async queryState(timeoutMs: number): Promise<number | undefined> {
+  async queryState(timeoutMs: number): Promise<VpnStateReading | undefined> {
     try {
-      const answer = await withTimeout(
+      return await withTimeout(
         this._channel.getCurrentState(),
         timeoutMs,
         () => undefined,
         this._timers,
       );
-      return answer?.state;
     } catch (error) {
       debugLog("state question: ", error);
       return undefined;
@@ -297,20 +313,23 @@ export class VpnProvider {
    * asked before either is dropped.
    */
   private async _poll(): Promise<void> {
-    const reading = ++this._readings;
-    let state: number;
+    const asked = ++this._readings;
+    let reading: VpnStateReading;
     try {
-      ({ state } = await this._channel.getCurrentState());
+      reading = await this._channel.getCurrentState();
     } catch (error) {
       debugLog("poll: ", error);
       return;
     }
-    if (reading < this._lastFresh) return;
-    this._read(state);
+    if (asked < this._lastFresh) return;
+    this._read(reading);
   }
 
-  /** A reading of the tunnel state, from an answer or an event: reported when it changed. */
-  private _read(state: number): void {
+  /**
+   * A reading of the tunnel, from an answer or an event: a changed status is reported, and so
+   * is a changed time of a tunnel that stays up (the service replaced it between readings).
+   */
+  private _read({ state, connectedSince }: VpnStateReading): void {
     if (this._disposed) return;
     this._taken += 1;
     debugLog("StatusCode ", state);
@@ -321,8 +340,14 @@ export class VpnProvider {
       debugLog("poll: ", error);
       return;
     }
-    if (status === this.lastStatus) return;
-    this.lastStatus = status;
-    this.onStatusChanged(status);
+    const since = status === ConnectionStatus.connected ? (connectedSince ?? null) : null;
+    const sinceChanged = since !== this._connectedSince;
+    this._connectedSince = since;
+    if (status !== this.lastStatus) {
+      this.lastStatus = status;
+      this.onStatusChanged(status);
+    } else if (sinceChanged) {
+      this.onConnectedSinceChanged();
+    }
   }
 }

@@ -17,6 +17,10 @@ class RecordingAppController extends AppController {
   readonly calls: string[] = [];
   retrying = false;
   waiting = false;
+  since: number | null = null;
+  override get connectedSince(): number | null {
+    return this.since;
+  }
   override get reconnecting(): boolean {
     return this.retrying;
   }
@@ -293,5 +297,72 @@ describe("what home shows", () => {
     show(ConnectionStatus.notConnected);
     expect(document.querySelector(".start-button__glow")).toBeNull();
     expect(glowPicture()).toBe("assets/animations/start_button.png");
+  });
+});
+
+describe("the time connected", () => {
+  const START = new Date("2024-05-04T10:00:00.000Z").getTime();
+  const timer = () => screen.queryByRole("timer", { name: "Time connected" });
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: START });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("shows the time since the tunnel came up under the status, apart from it", () => {
+    app.since = START - 754_400;
+    show(ConnectionStatus.connected);
+    expect(timer()).toHaveTextContent("00:12:34");
+    // Read out when asked: the status line, which is live, does not hold it.
+    expect(timer()!.getAttribute("aria-live")).toBe("off");
+    expect(screen.getByRole("status").textContent).toBe("Status: Connected");
+    // Isolated, so its order holds in a right-to-left line.
+    expect(timer()!.querySelector("bdi[dir=ltr]")?.textContent).toBe("00:12:34");
+  });
+
+  it("writes the locale's digits", () => {
+    setCurrentLocale("fa");
+    onTestFinished(() => setCurrentLocale("en"));
+    app.since = START - 754_400;
+    show(ConnectionStatus.connected);
+    expect(timer()!.querySelector("bdi[dir=ltr]")?.textContent).toBe("۰۰:۱۲:۳۴");
+  });
+
+  it.each([
+    { status: ConnectionStatus.connected, since: START, shown: true },
+    // A service that does not say since when.
+    { status: ConnectionStatus.connected, since: null, shown: false },
+    { status: ConnectionStatus.connecting, since: START, shown: false },
+    { status: ConnectionStatus.notConnected, since: START, shown: false },
+  ])("in $status with a time $since: shown $shown", ({ status, since, shown }) => {
+    app.since = since;
+    show(status);
+    expect(timer() !== null).toBe(shown);
+  });
+
+  it("starts anew with the tunnel brought back after a drop", async () => {
+    app.since = START - 600_000;
+    show(ConnectionStatus.connected);
+    expect(timer()).toHaveTextContent("00:10:00");
+    act(() => {
+      app.status = ConnectionStatus.connecting;
+      app.since = null;
+      app.retrying = true;
+      app.update();
+    });
+    expect(timer()).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(4000));
+    act(() => {
+      app.status = ConnectionStatus.connected;
+      app.since = Date.now() - 300;
+      app.retrying = false;
+      app.update();
+    });
+    expect(timer()).toHaveTextContent("00:00:00");
+    await act(() => vi.advanceTimersByTimeAsync(700));
+    expect(timer()).toHaveTextContent("00:00:01");
   });
 });

@@ -6,13 +6,14 @@ import { MenuController } from "../../controllers/common/menu-controller";
 import { AppRoutes } from "../../routes";
 import { tr } from "../../i18n";
 import { ConnectionStatus, SharedPrefsKey, SpeedType } from "../../types";
-import { upperCase } from "../../utils/locale-format";
+import { formatDuration, upperCase } from "../../utils/locale-format";
 import { BackgroundType, Layout } from "../widgets/layout/layout";
 import { HomeBg } from "../widgets/home-bg";
 import { StartButton } from "../widgets/start-button";
 import { Server } from "../widgets/server";
 import { Speed } from "../widgets/speed";
 import { fillPattern } from "../widgets/text-pattern";
+import { useSecondsSince } from "../widgets/use-seconds-since";
 import "./home-page.css";
 
 const statusColours: Record<ConnectionStatus, string> = {
@@ -28,7 +29,7 @@ const CARD_COLOUR = "#000000";
 export function HomePage(props: { app: AppController; menu: MenuController }) {
   const app = useListen(props.app);
   const menu = useListen(props.menu);
-  const { status, currentServer } = app;
+  const { status, currentServer, connectedSince } = app;
   // From the commit, not from a passive effect: Preact runs those only after a frame has been
   // painted, which would set the mark a frame late.
   useLayoutEffect(() => markAfterPaint(StartMark.homeVisible), []);
@@ -73,6 +74,9 @@ export function HomePage(props: { app: AppController; menu: MenuController }) {
         <p className="home-page__waiting" aria-live="polite">
           {app.waitingForNetwork ? tr("HomePage_waiting_for_network") : null}
         </p>
+        {status === ConnectionStatus.connected && connectedSince !== null && (
+          <TimeConnected since={connectedSince} />
+        )}
         <StartButton
           status={status}
           onPressed={onStartPressed}
@@ -111,6 +115,24 @@ function _Status({ status }: { status: ConnectionStatus }) {
           </span>
         ),
       })}
+    </p>
+  );
+}
+
+/**
+ * The time since the tunnel came up, outside the status line: a screen reader reads it when
+ * asked, and is not told of every second.
+ */
+function TimeConnected({ since }: { since: number }) {
+  const seconds = useSecondsSince(since);
+  return (
+    <p
+      className="home-page__time"
+      role="timer"
+      aria-live="off"
+      aria-label={tr("HomePage_time_connected")}
+    >
+      <bdi dir="ltr">{formatDuration(seconds)}</bdi>
     </p>
   );
 }
