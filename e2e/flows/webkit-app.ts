@@ -8,7 +8,7 @@ import type { Target } from "./target";
 const TAP_TIMEOUT_MS = 10_000;
 
 /** The app in a fresh MiniBrowser session, driven through WebDriver. */
-export async function openInWebKit(driver: WebKitDriver, testInfo: TestInfo): Promise<App> {
+export async function openInWebKit(driver: WebKitDriver, testInfo?: TestInfo): Promise<App> {
   const browser = await driver.newSession();
   const url = (path: string) => new URL(path, DEVICE.baseURL).href;
   const find = async (target: Target, visibleOnly = true): Promise<WebdriverIO.Element[]> => {
@@ -126,6 +126,7 @@ export async function openInWebKit(driver: WebKitDriver, testInfo: TestInfo): Pr
       );
     },
     screenshot: async (name) => {
+      if (!testInfo) throw new Error("a screenshot needs the test's info");
       const path = testInfo.outputPath(`${name}.png`);
       // As Playwright's "animations: disabled" does: finite transitions and animations end first.
       await browser.executeAsync((done: (value: null) => void) => {
