@@ -22,7 +22,6 @@ import type { App, Engine } from "../e2e/flows/app";
 import { chromiumApp } from "../e2e/flows/playwright-app";
 import { seedPrefs } from "../e2e/flows/prefs";
 import { home, SharedPrefsKey } from "../e2e/flows/screens";
-import { byCss } from "../e2e/flows/target";
 import { openInWebKit } from "../e2e/flows/webkit-app";
 import { benchArgs } from "./support/args";
 import { startBenchApp } from "./support/servers";
@@ -100,14 +99,6 @@ async function waitForLabel(app: App, wanted: (label: string) => boolean) {
   }
 }
 
-const startButton = byCss("button.start-button__button");
-
-/** A tap at the start button's centre: the app's click handler takes it whatever it reads. */
-async function tapStart(app: App): Promise<void> {
-  const box = await app.box(startButton);
-  await app.tapAt({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
-}
-
 interface Round {
   /** On screen, and the requests themselves, in ms. */
   connect: { shown: number; requests: number };
@@ -137,7 +128,7 @@ const anyPhase = () => new Promise((resolve) => setTimeout(resolve, Math.random(
 
 async function round(app: App, vpn: VpnServers): Promise<Round> {
   await anyPhase();
-  await tapStart(app);
+  await home.tapStartButton(app);
   await waitForLabel(app, (l) => l === "Connected");
   const up = await app.evaluate(takeRecorded, null);
   const tap = up.taps[0]!;
@@ -163,7 +154,7 @@ async function round(app: App, vpn: VpnServers): Promise<Round> {
   await waitForLabel(app, (l) => l === "Connected");
   await app.evaluate(takeRecorded, null);
   await anyPhase();
-  await tapStart(app);
+  await home.tapStartButton(app);
   await waitForLabel(app, (l) => l === "Not Connected");
   const down = await app.evaluate(takeRecorded, null);
   const stopTap = down.taps[0]!;

@@ -38,11 +38,10 @@ const SETTLE_MS = 60_000;
  */
 const REST_MS = TUNNEL_LAPSE_MS + 3_000;
 const PAUSES_MS = [0, 50, 200, 500, 1000, 2000, 3500];
-
-const entries: CatalogueEntry[] = Object.values(OWN_SERVERS);
-
 /** How long a server or the network stays away before it comes back by itself. */
 const OUTAGES_MS = [300, 1000, 3000, 6000];
+
+const entries: CatalogueEntry[] = Object.values(OWN_SERVERS);
 
 type Step =
   | { do: "tap" | "tap twice" }
@@ -87,7 +86,6 @@ function nextStep(random: () => number): { step: Step; pauseMs: number } {
   return { step, pauseMs: pick(PAUSES_MS) };
 }
 
-const startButton = byCss("button.start-button__button");
 const dialogClose = inside(byRole("alertdialog"), byRole("button", "Close"));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -126,13 +124,11 @@ async function backToHome(app: App): Promise<void> {
   }
 }
 
-/** The start button tapped where it is, whatever it reads: a tap while connecting is ignored. */
+/** Home's start button tapped where it is; the log says what it read. */
 async function tapStart(app: App, times: number): Promise<string> {
   await backToHome(app);
-  const [label] = await app.texts(startButton);
-  const box = await app.box(startButton);
-  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  for (let i = 0; i < times; i++) await app.tapAt(centre);
+  const [label] = await app.texts(home.anyStartButton);
+  await home.tapStartButton(app, times);
   return `on ${label}`;
 }
 
