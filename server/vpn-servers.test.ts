@@ -26,7 +26,13 @@ import {
   type Answer,
   type TestServers,
 } from "./test-support";
-import { startVpnServers, UPLOAD_LIMIT, type VpnServers } from "./vpn-servers";
+import {
+  startVpnServers,
+  TUNNEL_LAPSE_MS,
+  UPLOAD_LIMIT,
+  type TunnelAuthority,
+  type VpnServers,
+} from "./vpn-servers";
 
 const entry = (id: number, name: string, profile: CatalogueEntry["profile"]): CatalogueEntry => ({
   id,
@@ -253,6 +259,84 @@ describe("tunnel", () => {
     const up = await connect("slow-start", token, "dev-slow");
     expect(up.status).toBe(200);
     expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+  });
+});
+
+describe("the tunnels the servers hold", () => {
+  // A clock the test moves by hand; the servers' latencies are 0 here, so sleeps end at once.
+  let now = 0;
+  const clock = { now: () => now, sleep: () => Promise.resolve() };
+  // Every token passes once.
+  const spent = new Set<string>();
+  const authority: TunnelAuthority = {
+    isSessionToken: () => true,
+    consumeVpnToken: (token) => !spent.has(token) && !!spent.add(token),
+  };
+  let own: VpnServers;
+  let tokens = 0;
+
+  beforeAll(async () => {
+    const instant = catalogue.map((e) => ({ ...e, profile: { ...e.profile, connectDelayMs: 0 } }));
+    own = await startVpnServers({
+      catalogue: instant,
+      certificates: loadCertificates(join(dir.path, "certs"), catalogue.map(hostnameOf)),
+      authority,
+      port: 0,
+      clock,
+    });
+  });
+  afterAll(() => own.close());
+
+  const ownCall = (server: string, method: string, path: string) =>
+    callVpn(own.port, server, method, path, {
+      headers: { "content-type": "application/json" },
+      body:
+        method === "POST"
+          ? JSON.stringify({ username: `token-${++tokens}`, password: "dev", mtu: "1400" })
+          : undefined,
+    });
+  const open = async (server: string) =>
+    decode(tunnelAnswer, json(await ownCall(server, "POST", vpnServerPaths.tunnel))).id;
+  const status = async (server: string, method: string, id: string) =>
+    (await ownCall(server, method, vpnServerPaths.tunnelById(id))).status;
+  const held = () => own.tunnels().sort((a, b) => a.server.localeCompare(b.server));
+
+  it("lists each tunnel with its server until it is ended or dropped", async () => {
+    const onFast = await open("fast");
+    const onCapped = await open("capped");
+    expect(held()).toEqual([
+      { server: "capped.localhost", id: onCapped },
+      { server: "fast.localhost", id: onFast },
+    ]);
+
+    expect(await status("fast", "DELETE", onFast)).toBe(200);
+    expect(own.dropTunnel({ server: "capped.localhost", id: onCapped })).toBe(true);
+    expect(own.dropTunnel({ server: "capped.localhost", id: onCapped })).toBe(false);
+    expect(held()).toEqual([]);
+    // A dropped tunnel is gone for its client too.
+    expect(await status("capped", "GET", onCapped)).toBe(404);
+  });
+
+  it("lets a tunnel lapse once nobody has checked it for the lapse time", async () => {
+    now = 1_000_000;
+    const checked = await open("fast");
+    const forgotten = await open("fast");
+
+    now += TUNNEL_LAPSE_MS - 1;
+    expect(held().map((t) => t.id)).toEqual([checked, forgotten]);
+    expect(await status("fast", "GET", checked)).toBe(200);
+
+    now += 1;
+    expect(held().map((t) => t.id)).toEqual([checked]);
+    expect(await status("fast", "GET", forgotten)).toBe(404);
+    expect(await status("fast", "DELETE", forgotten)).toBe(404);
+
+    // Each check gives it the whole time again.
+    now += TUNNEL_LAPSE_MS - 2;
+    expect(held().map((t) => t.id)).toEqual([checked]);
+    now += 1;
+    expect(held()).toEqual([]);
+    expect(await status("fast", "GET", checked)).toBe(404);
   });
 });
 

@@ -48,19 +48,38 @@ export interface VpnServersOptions {
   clock?: Clock;
   /** How long a client may take to send a whole request. */
   requestTimeoutMs?: number;
+  /** How long a tunnel lives without a check; `TUNNEL_LAPSE_MS` unless a test needs another. */
+  tunnelLapseMs?: number;
+}
+
+/** A tunnel a server holds: the server's host name and the tunnel's id. */
+export interface HeldTunnel {
+  server: string;
+  id: string;
 }
 
 export interface VpnServers {
   port: number;
+  /** The tunnels held now, lapsed ones left out: the truth a test checks the app against. */
+  tunnels(): HeldTunnel[];
+  /** Forgets a tunnel, as a server that lost it: its next check is answered 404. */
+  dropTunnel(tunnel: HeldTunnel): boolean;
   close(): Promise<void>;
 }
+
+/**
+ * A tunnel that nobody checks for this long lapses, as on a real server: the simulator checks
+ * every 3 s, so only a client that went away (a closed page, a lost network) lets one lapse.
+ */
+export const TUNNEL_LAPSE_MS = 10_000;
 
 interface ServerState {
   entry: CatalogueEntry;
   certificate: string;
   down: TokenBucket;
   up: TokenBucket;
-  tunnels: Set<string>;
+  /** Each tunnel's id and when it was last made or checked. */
+  tunnels: Map<string, number>;
 }
 
 /** Bytes written or read between throttle checks. */
@@ -190,9 +209,19 @@ export async function startVpnServers(options: VpnServersOptions): Promise<VpnSe
       certificate,
       down: new TokenBucket(bits, undefined, clock),
       up: new TokenBucket(bits, undefined, clock),
-      tunnels: new Set(),
+      tunnels: new Map(),
     });
   }
+
+  const lapseMs = options.tunnelLapseMs ?? TUNNEL_LAPSE_MS;
+  /** Lapsed tunnels are forgotten whenever a server's tunnels are looked at. */
+  const liveTunnels = (server: ServerState) => {
+    const now = clock.now();
+    for (const [id, seen] of server.tunnels) {
+      if (now - seen >= lapseMs) server.tunnels.delete(id);
+    }
+    return server.tunnels;
+  };
 
   const send = (res: ServerResponse, status: number, type: string, body: string) => {
     if (res.headersSent || res.destroyed) return;
@@ -307,7 +336,7 @@ export async function startVpnServers(options: VpnServersOptions): Promise<VpnSe
       await clock.sleep(server.entry.profile.connectDelayMs);
       if (gone) return;
       const id = randomBytes(16).toString("hex");
-      server.tunnels.add(id);
+      liveTunnels(server).set(id, clock.now());
       return json(res, 200, tunnelAnswer, { id });
     }
 
@@ -315,8 +344,10 @@ export async function startVpnServers(options: VpnServersOptions): Promise<VpnSe
     if (tunnel && (method === "GET" || method === "DELETE")) {
       const id = tunnel[1];
       await latency();
-      if (!server.tunnels.has(id)) return text(res, 404, "No such tunnel");
-      if (method === "DELETE") server.tunnels.delete(id);
+      const tunnels = liveTunnels(server);
+      if (!tunnels.has(id)) return text(res, 404, "No such tunnel");
+      if (method === "DELETE") tunnels.delete(id);
+      else tunnels.set(id, clock.now());
       return json(res, 200, tunnelAnswer, { id });
     }
 
@@ -350,5 +381,13 @@ export async function startVpnServers(options: VpnServersOptions): Promise<VpnSe
     "VPN test servers",
     options.host,
   );
-  return { port, close: () => closeServer(http) };
+  return {
+    port,
+    tunnels: () =>
+      [...servers].flatMap(([name, server]) =>
+        [...liveTunnels(server).keys()].map((id) => ({ server: name, id })),
+      ),
+    dropTunnel: (tunnel) => servers.get(tunnel.server)?.tunnels.delete(tunnel.id) ?? false,
+    close: () => closeServer(http),
+  };
 }

@@ -56,6 +56,8 @@ export interface BenchApp {
   /** The build compared against, when one was asked for: on a port of its own. */
   baseUrl?: string;
   backendUrl: string;
+  /** The VPN test servers, when asked for. */
+  vpn?: VpnServers;
   stop(): Promise<void>;
 }
 
@@ -131,8 +133,9 @@ export async function startBenchApp(options: {
       catalogue,
     });
     undo.add(backend.stop);
+    let vpn: VpnServers | undefined;
     if (options.vpn) {
-      const vpn = await startBenchVpnServers({
+      vpn = await startBenchVpnServers({
         entries: catalogue,
         certDir: join(scratch.path, "certs"),
         port: VPN_SERVER_PORT,
@@ -147,7 +150,7 @@ export async function startBenchApp(options: {
       }
     }
     const [appUrl, baseUrl] = ports.map((port) => `http://127.0.0.1:${port}`);
-    return { appUrl, baseUrl, backendUrl: backend.url, stop: undo.run };
+    return { appUrl, baseUrl, backendUrl: backend.url, vpn, stop: undo.run };
   } catch (error) {
     await undo.run();
     throw error;

@@ -36,8 +36,10 @@ export interface App {
   /** The value of the first matching form field. */
   value(target: Target): Promise<string>;
   box(target: Target): Promise<Box>;
-  /** A tap (a click) on the first visible match, once it takes input. */
-  tap(target: Target): Promise<void>;
+  /** A tap (a click) on the first visible match, once it takes input (by default within 10 s). */
+  tap(target: Target, options?: { timeoutMs?: number }): Promise<void>;
+  /** A tap at a point of the viewport, on whatever is there: no wait for a control to take it. */
+  tapAt(point: Point): Promise<void>;
   /** Types `text` into the first matching field, replacing what it held. */
   fill(target: Target, text: string): Promise<void>;
   /** Presses the pointer at `from`, moves it to `to` in steps and lifts it. */

@@ -59,7 +59,8 @@ export function chromiumApp(page: Page, testInfo?: TestInfo): App {
       if (!box) throw new Error(`${JSON.stringify(target)} is not on screen`);
       return box;
     },
-    tap: (target) => visible(target).first().click(),
+    tap: (target, options) => visible(target).first().click({ timeout: options?.timeoutMs }),
+    tapAt: ({ x, y }) => page.mouse.click(x, y),
     fill: (target, text) => locate(page, target).first().fill(text),
     drag: async (from, to) => {
       await page.mouse.move(from.x, from.y);

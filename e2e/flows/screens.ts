@@ -83,6 +83,8 @@ export const home = {
   startButton: (label: StartLabel) => byRole("button", label),
   /** The time since the tunnel came up, under the status while Connected: "00:12:34". */
   timeConnected: byRole("timer", "Time connected"),
+  /** The start button, whatever it reads. */
+  anyStartButton: byCss("button.start-button__button"),
   serverRow: (city: string) => byRole("button", city, { exact: false }),
 
   /** A later start: the introduction was passed, so the app opens on home. */
@@ -107,6 +109,16 @@ export const home = {
   async connect(app: App, ip: string): Promise<void> {
     await app.tap(home.startButton("START"));
     await home.expectConnected(app, ip);
+  },
+
+  /**
+   * A tap at the start button's centre, whatever it reads, taken at once: a tap while it reads
+   * CONNECTING is the user's too, and the app ignores it.
+   */
+  async tapStartButton(app: App, times = 1): Promise<void> {
+    const box = await app.box(home.anyStartButton);
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    for (let i = 0; i < times; i++) await app.tapAt(centre);
   },
 
   async expectNotConnected(app: App): Promise<void> {

@@ -8,7 +8,7 @@ import type { Target } from "./target";
 const TAP_TIMEOUT_MS = 10_000;
 
 /** The app in a fresh MiniBrowser session, driven through WebDriver. */
-export async function openInWebKit(driver: WebKitDriver, testInfo: TestInfo): Promise<App> {
+export async function openInWebKit(driver: WebKitDriver, testInfo?: TestInfo): Promise<App> {
   const browser = await driver.newSession();
   const url = (path: string) => new URL(path, DEVICE.baseURL).href;
   const find = async (target: Target, visibleOnly = true): Promise<WebdriverIO.Element[]> => {
@@ -30,8 +30,12 @@ export async function openInWebKit(driver: WebKitDriver, testInfo: TestInfo): Pr
     return element;
   };
   /** Retries an action on the first visible match until it takes, as Playwright's actions do. */
-  const act = async (target: Target, action: (element: WebdriverIO.Element) => Promise<void>) => {
-    const deadline = Date.now() + TAP_TIMEOUT_MS;
+  const act = async (
+    target: Target,
+    action: (element: WebdriverIO.Element) => Promise<void>,
+    timeoutMs = TAP_TIMEOUT_MS,
+  ) => {
+    const deadline = Date.now() + timeoutMs;
     for (;;) {
       try {
         return await action(await first(target));
@@ -40,6 +44,24 @@ export async function openInWebKit(driver: WebKitDriver, testInfo: TestInfo): Pr
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     }
+  };
+  // As Playwright does before a click: the element must hold still (a page sliding in moves
+  // it) and be what a tap at its centre hits (a page sliding away may still cover it).
+  const tapWhenReady = (target: Target) => async (element: WebdriverIO.Element) => {
+    const ready = await browser.executeAsync((el: unknown, done: (ready: boolean) => void) => {
+      const node = el as Element;
+      const at = () => JSON.stringify(node.getBoundingClientRect());
+      const before = at();
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          const box = node.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          done(at() === before && hit !== null && node.contains(hit));
+        }),
+      );
+    }, element);
+    if (!ready) throw new Error(`${JSON.stringify(target)} is moving or covered`);
+    await element.click();
   };
   const pointer = () => browser.action("pointer", { parameters: { pointerType: "mouse" } });
 
@@ -67,25 +89,13 @@ export async function openInWebKit(driver: WebKitDriver, testInfo: TestInfo): Pr
         return { x, y, width, height };
       }, element);
     },
-    // As Playwright does before a click: the element must hold still (a page sliding in moves
-    // it) and be what a tap at its centre hits (a page sliding away may still cover it).
-    tap: (target) =>
-      act(target, async (element) => {
-        const ready = await browser.executeAsync((el: unknown, done: (ready: boolean) => void) => {
-          const node = el as Element;
-          const at = () => JSON.stringify(node.getBoundingClientRect());
-          const before = at();
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => {
-              const box = node.getBoundingClientRect();
-              const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-              done(at() === before && hit !== null && node.contains(hit));
-            }),
-          );
-        }, element);
-        if (!ready) throw new Error(`${JSON.stringify(target)} is moving or covered`);
-        await element.click();
-      }),
+    tap: (target, options) => act(target, tapWhenReady(target), options?.timeoutMs),
+    tapAt: ({ x, y }) =>
+      pointer()
+        .move({ x: Math.round(x), y: Math.round(y) })
+        .down()
+        .up()
+        .perform(),
     fill: (target, text) =>
       act(target, async (element) => {
         await element.clearValue();
@@ -116,6 +126,7 @@ export async function openInWebKit(driver: WebKitDriver, testInfo: TestInfo): Pr
       );
     },
     screenshot: async (name) => {
+      if (!testInfo) throw new Error("a screenshot needs the test's info");
       const path = testInfo.outputPath(`${name}.png`);
       // As Playwright's "animations: disabled" does: finite transitions and animations end first.
       await browser.executeAsync((done: (value: null) => void) => {

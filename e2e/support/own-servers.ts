@@ -11,12 +11,13 @@
  *   await home.open(app, { ... }, own.app.url);
  *   await own.server(OWN_SERVERS.oslo).stop();   // its listener closes, connections cut
  *   await own.server(OWN_SERVERS.oslo).start();  // the same address again, no tunnels yet
+ *   own.tunnels();                                // what the servers hold: { server, id }[]
  *   await own.dispose();                          // in an afterEach
  */
 import { join } from "node:path";
 import { hostnameOf, type CatalogueEntry } from "../../server/catalogue";
 import { loadCertificates } from "../../server/certificate";
-import { startVpnServers, type VpnServers } from "../../server/vpn-servers";
+import { startVpnServers, type HeldTunnel, type VpnServers } from "../../server/vpn-servers";
 import { startOwnApp, startOwnBackend, type OwnApp, type OwnBackend } from "./stack";
 
 function ownServer(id: number, city: string, latencyMs: number): CatalogueEntry {
@@ -50,6 +51,10 @@ export interface OwnVpnServer {
   start(): Promise<void>;
   /** Closes its listener and cuts every connection, as a server that went away. */
   stop(): Promise<void>;
+  /** The tunnels it holds now; none while stopped. */
+  tunnels(): HeldTunnel[];
+  /** Forgets its tunnels, as a server that lost them, while it keeps running. */
+  dropTunnels(): void;
 }
 
 function ownVpnServer(entry: CatalogueEntry, backend: OwnBackend): OwnVpnServer {
@@ -71,6 +76,10 @@ function ownVpnServer(entry: CatalogueEntry, backend: OwnBackend): OwnVpnServer 
       running = null;
       await stopping?.close();
     },
+    tunnels: () => running?.tunnels() ?? [],
+    dropTunnels() {
+      for (const tunnel of running?.tunnels() ?? []) running?.dropTunnel(tunnel);
+    },
   };
 }
 
@@ -78,6 +87,8 @@ export interface OwnStack {
   readonly backend: OwnBackend;
   readonly app: OwnApp;
   server(entry: CatalogueEntry): OwnVpnServer;
+  /** Every tunnel its servers hold now, each with its server's host name. */
+  tunnels(): HeldTunnel[];
   dispose(): Promise<void>;
 }
 
@@ -102,6 +113,7 @@ export async function startOwnStack(): Promise<OwnStack> {
     backend,
     app,
     server: (entry) => servers.get(entry.id)!,
+    tunnels: () => [...servers.values()].flatMap((server) => server.tunnels()),
     dispose,
   };
 }
