@@ -667,6 +667,19 @@ describe("reconnecting after a drop", () => {
     expect(run.channel.callsOf("connect")).toHaveLength(1);
   });
 
+  it("gives up on an attempt's tear-down that is never acknowledged, and goes on", async () => {
+    const run = await setup({ autoReconnect: true });
+    await connectedOn(run);
+    attemptsStayUnderWay(run);
+    run.channel.handlers.disconnect = () => new Promise(() => undefined);
+    run.channel.state = VpnState.disconnected;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(run.channel.callsOf("connect")).toHaveLength(3);
+    expect(run.app.reconnecting).toBe(false);
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    expect(run.texts()).toEqual([RECONNECT_TEXT]);
+  });
+
   it("leaves a STOP and a server change alone: neither counts as a drop", async () => {
     const run = await setup({ autoReconnect: true });
     await connectedOn(run);

@@ -1,4 +1,4 @@
-import { Controller, delay, Observable, type Timers } from "../../framework";
+import { Controller, delay, Observable, withTimeout, type Timers } from "../../framework";
 import { debugLog } from "../../framework/log";
 import type { PrefsStore } from "../../config/prefs-store";
 import {
@@ -397,8 +397,11 @@ export class AppController extends Controller {
     return up ? "up" : "failed";
   }
 
+  /** Over once acknowledged or refused, or at the bound: an unanswered one holds no attempt. */
   private async _tearDown(provider: VpnProvider | undefined): Promise<void> {
-    await provider?.disconnect().catch((error: unknown) => debugLog("disconnect: ", error));
+    if (!provider) return;
+    const sent = provider.disconnect().catch((error: unknown) => debugLog("disconnect: ", error));
+    await withTimeout(sent, DISCONNECT_BOUND_MS, () => undefined, this._timers);
   }
 
   /** The backend asks for an update: no more attempts, and the user is sent to the store. */
