@@ -838,6 +838,25 @@ describe("late answers of the service", () => {
     expect(run.texts()).toEqual([]);
   });
 
+  it("of a dropped tunnel, asked before its tear-down, do not show it up while it is brought back", async () => {
+    const run = await setup({ autoReconnect: true });
+    await connectedOn(run);
+    attemptsStayUnderWay(run);
+    // The question asked with the tunnel up is held; the tunnel drops just after it.
+    const held = run.channel.holdNextState();
+    while (!held.asked) await vi.advanceTimersByTimeAsync(10);
+    run.channel.state = VpnState.genericError;
+    while (!run.app.reconnecting) await vi.advanceTimersByTimeAsync(10);
+    // Its answer arrives in the pause before the first attempt.
+    await vi.advanceTimersByTimeAsync(300);
+    held.release(VpnState.connected);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(run.statuses).not.toContain(ConnectionStatus.connected);
+    expect(run.channel.callsOf("connect")).toHaveLength(3);
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    expect(run.texts()).toEqual([RECONNECT_TEXT]);
+  });
+
   it("do not hide a tunnel that a refused STOP left up, once the slow question is over", async () => {
     const run = await setup();
     await connectedOn(run);
