@@ -241,6 +241,36 @@ describe("connectVpn", () => {
     expect(run.channel.callsOf("disconnect")).toHaveLength(1);
   });
 
+  it("keeps an update demand that an attempt overtaken by STOP answers after", async () => {
+    let answerOld: (res: ApiRes<string>) => void = () => undefined;
+    const answers: (() => Promise<ApiRes<string>>)[] = [
+      () => new Promise((resolve) => (answerOld = resolve)),
+      () => Promise.resolve({ data: '{"token":"new","needUpdate":true}' }),
+    ];
+    const run = await setup({ token: () => answers.shift()!() });
+    await run.app.setServer(server(1), { noReconnect: true });
+    void run.app.connectVpn();
+    await vi.advanceTimersByTimeAsync(500);
+    await run.app.disconnectVpn();
+    void run.app.connectVpn();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run.texts()).toEqual([UPDATE_TEXT]);
+    run.dialogs[0].close();
+    answerOld({ data: '{"token":"old"}' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(run.app.needUpdate.value).toBe(true);
+    // START does nothing from then on.
+    const sent = run.channel.callsOf("connect").length;
+    const stopped = run.app.disconnectVpn();
+    await vi.advanceTimersByTimeAsync(2000);
+    await stopped;
+    void run.app.connectVpn();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run.channel.callsOf("connect")).toHaveLength(sent);
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    expect(run.texts()).toEqual([UPDATE_TEXT]);
+  });
+
   it("ends the countdown once connected: a later connecting report brings no time-out", async () => {
     const run = await setup({ channel: vpnService({ upAfterMs: 2000 }) });
     await run.app.setServer(server(1), { noReconnect: true });

@@ -153,13 +153,12 @@ export class AppController extends Controller {
     this.update();
     const provider = this.vpnProvider;
     const token = await this._connectProvider(provider);
-    // A server change replaced the provider meanwhile: its own attempt decides the flag.
-    if (provider === this.vpnProvider) {
-      this.needUpdate.value = token?.needUpdate ?? false;
-      if (this.needUpdate.value) {
-        await this._deps.showError(tr("AppController_update_required"));
-        this._redirectToStore();
-      }
+    // A server change replaced the provider meanwhile: its own attempt decides the flag. Once
+    // set it stays, also when an attempt that STOP overtook answers after a later one set it.
+    if (provider === this.vpnProvider && token?.needUpdate) {
+      this.needUpdate.value = true;
+      await this._deps.showError(tr("AppController_update_required"));
+      this._redirectToStore();
     }
     await this._awaitChangingStatus();
   }
