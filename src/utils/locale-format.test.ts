@@ -18,6 +18,9 @@ const RLM = "\u200f";
 describe("numbers", () => {
   it.each([
     { locale: "en", speed: "1234.6", distance: "424" },
+    // English as it always was, also where the device's region writes a decimal comma.
+    { locale: "en-DE", speed: "1234.6", distance: "424" },
+    { locale: "en-ZA", speed: "1234.6", distance: "424" },
     { locale: "de", speed: "1234,6", distance: "424" },
     { locale: "ru", speed: "1234,6", distance: "424" },
     { locale: "fa", speed: "۱۲۳۴٫۶", distance: "۴۲۴" },

@@ -45,8 +45,12 @@ function memo<T>(make: (tag: string, options: string) => T): (options: string) =
 const numberFormat = memo((tag, digits) => {
   const fixed =
     digits === "" ? {} : { minimumFractionDigits: +digits, maximumFractionDigits: +digits };
-  // No grouping: the figures were written without it, and English must stay as it was.
-  return new Intl.NumberFormat(tag, { useGrouping: false, ...fixed });
+  // No grouping: the figures were written without it, and English must stay as it was, also
+  // where the device's region writes a decimal comma (en-DE, en-ZA).
+  return new Intl.NumberFormat(isEnglish(tag) ? FALLBACK_LOCALE : tag, {
+    useGrouping: false,
+    ...fixed,
+  });
 });
 
 /**

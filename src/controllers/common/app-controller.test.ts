@@ -241,6 +241,36 @@ describe("connectVpn", () => {
     expect(run.channel.callsOf("disconnect")).toHaveLength(1);
   });
 
+  it("keeps an update demand that an attempt overtaken by STOP answers after", async () => {
+    let answerOld: (res: ApiRes<string>) => void = () => undefined;
+    const answers: (() => Promise<ApiRes<string>>)[] = [
+      () => new Promise((resolve) => (answerOld = resolve)),
+      () => Promise.resolve({ data: '{"token":"new","needUpdate":true}' }),
+    ];
+    const run = await setup({ token: () => answers.shift()!() });
+    await run.app.setServer(server(1), { noReconnect: true });
+    void run.app.connectVpn();
+    await vi.advanceTimersByTimeAsync(500);
+    await run.app.disconnectVpn();
+    void run.app.connectVpn();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run.texts()).toEqual([UPDATE_TEXT]);
+    run.dialogs[0].close();
+    answerOld({ data: '{"token":"old"}' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(run.app.needUpdate.value).toBe(true);
+    // START does nothing from then on.
+    const sent = run.channel.callsOf("connect").length;
+    const stopped = run.app.disconnectVpn();
+    await vi.advanceTimersByTimeAsync(2000);
+    await stopped;
+    void run.app.connectVpn();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run.channel.callsOf("connect")).toHaveLength(sent);
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    expect(run.texts()).toEqual([UPDATE_TEXT]);
+  });
+
   it("ends the countdown once connected: a later connecting report brings no time-out", async () => {
     const run = await setup({ channel: vpnService({ upAfterMs: 2000 }) });
     await run.app.setServer(server(1), { noReconnect: true });
@@ -667,6 +697,19 @@ describe("reconnecting after a drop", () => {
     expect(run.channel.callsOf("connect")).toHaveLength(1);
   });
 
+  it("gives up on an attempt's tear-down that is never acknowledged, and goes on", async () => {
+    const run = await setup({ autoReconnect: true });
+    await connectedOn(run);
+    attemptsStayUnderWay(run);
+    run.channel.handlers.disconnect = () => new Promise(() => undefined);
+    run.channel.state = VpnState.disconnected;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(run.channel.callsOf("connect")).toHaveLength(3);
+    expect(run.app.reconnecting).toBe(false);
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    expect(run.texts()).toEqual([RECONNECT_TEXT]);
+  });
+
   it("leaves a STOP and a server change alone: neither counts as a drop", async () => {
     const run = await setup({ autoReconnect: true });
     await connectedOn(run);
@@ -867,6 +910,25 @@ describe("late answers of the service", () => {
     expect(run.app.status).toBe(ConnectionStatus.notConnected);
     expect(run.channel.callsOf("connect")).toHaveLength(1);
     expect(run.texts()).toEqual([]);
+  });
+
+  it("of a dropped tunnel, asked before its tear-down, do not show it up while it is brought back", async () => {
+    const run = await setup({ autoReconnect: true });
+    await connectedOn(run);
+    attemptsStayUnderWay(run);
+    // The question asked with the tunnel up is held; the tunnel drops just after it.
+    const held = run.channel.holdNextState();
+    while (!held.asked) await vi.advanceTimersByTimeAsync(10);
+    run.channel.state = VpnState.genericError;
+    while (!run.app.reconnecting) await vi.advanceTimersByTimeAsync(10);
+    // Its answer arrives in the pause before the first attempt.
+    await vi.advanceTimersByTimeAsync(300);
+    held.release(VpnState.connected);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(run.statuses).not.toContain(ConnectionStatus.connected);
+    expect(run.channel.callsOf("connect")).toHaveLength(3);
+    expect(run.app.status).toBe(ConnectionStatus.notConnected);
+    expect(run.texts()).toEqual([RECONNECT_TEXT]);
   });
 
   it("do not hide a tunnel that a refused STOP left up, once the slow question is over", async () => {

@@ -1,4 +1,4 @@
-import { Controller, delay, Observable, type Timers } from "../../framework";
+import { Controller, delay, Observable, withTimeout, type Timers } from "../../framework";
 import { debugLog } from "../../framework/log";
 import type { PrefsStore } from "../../config/prefs-store";
 import {
@@ -163,13 +163,12 @@ export class AppController extends Controller {
     this.update();
     const provider = this.vpnProvider;
     const token = await this._connectProvider(provider);
-    // A server change replaced the provider meanwhile: its own attempt decides the flag.
-    if (provider === this.vpnProvider) {
-      this.needUpdate.value = token?.needUpdate ?? false;
-      if (this.needUpdate.value) {
-        await this._deps.showError(tr("AppController_update_required"));
-        this._redirectToStore();
-      }
+    // A server change replaced the provider meanwhile: its own attempt decides the flag. Once
+    // set it stays, also when an attempt that STOP overtook answers after a later one set it.
+    if (provider === this.vpnProvider && token?.needUpdate) {
+      this.needUpdate.value = true;
+      await this._deps.showError(tr("AppController_update_required"));
+      this._redirectToStore();
     }
     await this._awaitChangingStatus();
   }
@@ -414,8 +413,11 @@ export class AppController extends Controller {
     return up ? "up" : "failed";
   }
 
+  /** Over once acknowledged or refused, or at the bound: an unanswered one holds no attempt. */
   private async _tearDown(provider: VpnProvider | undefined): Promise<void> {
-    await provider?.disconnect().catch((error: unknown) => debugLog("disconnect: ", error));
+    if (!provider) return;
+    const sent = provider.disconnect().catch((error: unknown) => debugLog("disconnect: ", error));
+    await withTimeout(sent, DISCONNECT_BOUND_MS, () => undefined, this._timers);
   }
 
   /** The backend asks for an update: no more attempts, and the user is sent to the store. */

@@ -111,7 +111,7 @@ export class VpnProvider {
   private _readings = 0;
   /**
    * The number of the last fresh reading, one that needs no question (an event, an accepted
-   * "connect"): an answer to a question asked before it is older.
+   * "connect"), or of the last "disconnect": an answer to a question asked before it is older.
    */
   private _lastFresh = 0;
   /** Counts the readings taken in, changed or not. */
@@ -204,6 +204,9 @@ export class VpnProvider {
   /** Completes when the service has acknowledged "disconnect". */
   async disconnect(): Promise<void> {
     this._attempt += 1;
+    // An answer to a question asked before it tells of the tunnel it ends: a late "connected"
+    // would show that tunnel up again.
+    this._lastFresh = ++this._readings;
     const sent = this._channel.disconnect();
     // Over once acknowledged or refused, or at the bound for which the owner waits for it too,
     // and once every tear-down before it is over.
@@ -310,7 +313,7 @@ export class VpnProvider {
   /**
    * One tick; ticks do not wait for each other and apply answers as they arrive. An event is a
    * reading as fresh as its arrival, and so is an accepted "connect": an answer to a question
-   * asked before either is dropped.
+   * asked before either, or before a "disconnect", is dropped.
    */
   private async _poll(): Promise<void> {
     const asked = ++this._readings;
