@@ -309,6 +309,32 @@ test.describe("web ping", () => {
     expect(events.at(-1)).toMatchObject({ transmitted: 3, received: 0 });
   });
 
+  test("answers and times out as well where AbortSignal lacks timeout and any", async ({
+    page,
+  }) => {
+    // As on iOS 15 and Chrome 94, the oldest engines the app runs in.
+    await page.evaluate(() => {
+      const statics = AbortSignal as unknown as Record<string, unknown>;
+      delete statics.timeout;
+      delete statics.any;
+    });
+    const answered = await runPing(page, {
+      host: `${uniqueId()}.localhost`,
+      port: fault.port(),
+      options: { count: 3, intervalMs: 150, timeoutMs: 1000 },
+    });
+    expect(answered.map((e) => e.kind)).toEqual(["reply", "reply", "summary"]);
+    const late = await runPing(page, {
+      host: "slow.localhost",
+      port: fault.port(),
+      options: { count: 2, intervalMs: 150, timeoutMs: 100 },
+    });
+    expect(late.map((e) => (e.kind === "error" ? e.message : e.kind))).toEqual([
+      "timeout",
+      "summary",
+    ]);
+  });
+
   test("delivers nothing after stop", async ({ page }) => {
     const events = await runPing(page, {
       host: "127.0.0.1",

@@ -40,24 +40,31 @@ export class WebPingUtility implements PingUtility {
       }
       const seq = sent++;
       inFlight++;
-      const timeout = AbortSignal.timeout(options.timeoutMs);
+      // Its own abort, by hand: AbortSignal.timeout and .any are missing on iOS 15 and
+      // Chrome 94, where calling them would throw before the echo is counted down.
+      const echoAbort = new AbortController();
+      let timedOut = false;
+      const timeout = setTimeout(() => {
+        timedOut = true;
+        echoAbort.abort();
+      }, options.timeoutMs);
+      const abortEcho = () => echoAbort.abort();
+      abort.signal.addEventListener("abort", abortEcho);
       const echoUrl = `${url}?echo=${++echoes}`;
       try {
         const ms = await timeRequest(echoUrl, () =>
-          fetch(echoUrl, {
-            method: "HEAD",
-            cache: "no-store",
-            signal: AbortSignal.any([abort.signal, timeout]),
-          }),
+          fetch(echoUrl, { method: "HEAD", cache: "no-store", signal: echoAbort.signal }),
         );
         // The browser's timings are coarse; like ICMP's, a reply never reads 0.
         const timeUs = Math.max(1, Math.round(ms * 1000));
         received++;
         if (seq > 0) emit({ kind: "reply", seq, timeUs });
       } catch (error) {
-        const message = timeout.aborted ? "timeout" : errorText(error);
+        const message = timedOut ? "timeout" : errorText(error);
         if (seq > 0) emit({ kind: "error", seq, message });
       } finally {
+        clearTimeout(timeout);
+        abort.signal.removeEventListener("abort", abortEcho);
         inFlight--;
         finishIfDone();
       }
