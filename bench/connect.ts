@@ -6,7 +6,8 @@
  *   tunnel requests themselves;
  * - drop: the server forgets the tunnel; from the start of the simulator's check that finds it
  *   gone to "Connecting" (or "Not Connected") on screen, beside that check;
- * - stop: from the tap on STOP to "Not Connected", beside the tear-down's DELETE.
+ * - stop: from the tap on STOP to "Not Connected". The service's "disconnecting" already reads
+ *   as Not Connected, so no request stands beside it: the tear-down's DELETE comes after.
  * Every time is taken in the page: the tap from its click event, "on screen" from the status
  * text's change in the DOM, the requests from the browser's Resource Timing (from the start of
  * each request, its preflight included, to its answer's last byte). "The app adds" is the median
@@ -44,7 +45,7 @@ interface Recorded {
   resources: { path: string; start: number; end: number }[];
 }
 
-/** Watches the page from home on: each click and each change of the status label, timed. */
+/** Watches the page from home on: each tap and each change of the status label, timed. */
 function installRecorder(): void {
   type Recorder = Omit<Recorded, "resources"> & { label: string };
   const page = window as unknown as { connectBench?: Recorder };
@@ -52,7 +53,8 @@ function installRecorder(): void {
   const recorder: Recorder = { taps: [], statuses: [], label: "" };
   page.connectBench = recorder;
   performance.setResourceTimingBufferSize(100_000);
-  window.addEventListener("click", () => recorder.taps.push(performance.now()), true);
+  // A tap begins when the finger lands, before the click that ends it.
+  window.addEventListener("pointerdown", () => recorder.taps.push(performance.now()), true);
   const read = () => {
     const label = document.querySelector(".home-page__status-label")?.textContent?.trim() ?? "";
     if (label === recorder.label) return;
@@ -120,6 +122,26 @@ const took = (resources: Recorded["resources"], after: number, path: (p: string)
 
 const isCheck = (path: string) => /^\/tunnel\/[^/]+$/.test(path);
 
+const after = (resources: Recorded["resources"], at: number, path: (p: string) => boolean) =>
+  resources.some((r) => r.start >= at && path(r.path));
+
+/**
+ * What was recorded, taken until `ready` holds: the browser files a request's timing entry a
+ * little after its answer, and with the service's events the status can change before that.
+ */
+async function recordedUntil(app: App, ready: (r: Recorded) => boolean): Promise<Recorded> {
+  const all: Recorded = { taps: [], statuses: [], resources: [] };
+  const deadline = Date.now() + 5_000;
+  for (;;) {
+    const next = await app.evaluate(takeRecorded, null);
+    all.taps.push(...next.taps);
+    all.statuses.push(...next.statuses);
+    all.resources.push(...next.resources);
+    if (ready(all) || Date.now() > deadline) return all;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /**
  * A pause of up to a second, so that each step falls anywhere in the app's 1 s state poll, as
  * a user's tap does: right after the last change it would fall at the same point every round.
@@ -130,7 +152,13 @@ async function round(app: App, vpn: VpnServers): Promise<Round> {
   await anyPhase();
   await home.tapStartButton(app);
   await waitForLabel(app, (l) => l === "Connected");
-  const up = await app.evaluate(takeRecorded, null);
+  const up = await recordedUntil(app, (r) =>
+    [
+      (p: string) => p.startsWith("/token/"),
+      (p: string) => p === "/cert.pem",
+      (p: string) => p === "/tunnel",
+    ].every((path) => r.taps.length > 0 && after(r.resources, r.taps[0]!, path)),
+  );
   const tap = up.taps[0]!;
   const connect = {
     shown: firstAfter(up.statuses, tap, (l) => l === "Connected") - tap,
@@ -160,7 +188,7 @@ async function round(app: App, vpn: VpnServers): Promise<Round> {
   const stopTap = down.taps[0]!;
   const stop = {
     shown: firstAfter(down.statuses, stopTap, (l) => l === "Not Connected") - stopTap,
-    requests: took(down.resources, stopTap, isCheck),
+    requests: 0,
   };
   return { connect, drop, stop };
 }
@@ -222,7 +250,7 @@ const ROWS: [keyof Round, keyof Figures, string][] = [
   ["drop", "requests", "  the check (GET /tunnel/{id})"],
   ["drop", "added", "  the app adds"],
   ["stop", "shown", "stop: tap to Not Connected"],
-  ["stop", "requests", "  DELETE /tunnel/{id}"],
+  ["stop", "requests", "  requests waited for (none)"],
   ["stop", "added", "  the app adds"],
 ];
 
