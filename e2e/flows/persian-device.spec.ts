@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { loadCatalogue } from "../../server/catalogue";
 import type { App } from "./app";
 import { eventually, expectAttribute, expectCount, expectShown, expectText } from "./expect";
-import { seedPrefs, type PrefValues } from "./prefs";
+import { seedPrefs } from "./prefs";
 import {
   centreX,
   expectRoute,
@@ -38,11 +38,10 @@ const menuButton = byRole("button", fa("Layout_menu"));
 const title = (text: string) => byRole("heading", text, { level: 1 });
 
 /** A later start on the Persian phone: home, in Persian and right to left. */
-async function openHome(app: App, values: PrefValues = {}): Promise<void> {
+async function openHome(app: App): Promise<void> {
   await seedPrefs(app, {
     [SharedPrefsKey.onboardingPassed]: "true",
     [SharedPrefsKey.serverId]: String(frankfurt.id),
-    ...values,
   });
   // The device itself says Persian: the browser's language, not a choice within the app.
   expect(await app.evaluate(() => navigator.language, null)).toBe("fa-IR");
