@@ -2,7 +2,8 @@
  * Start-up cost of the built app in the system Chromium, on a local backend of its own:
  * - time to home: the median of cold starts (introduction passed) from navigation to the
  *   "home-visible" mark, beside the same browser making the start-up's own "/auth" and "/ip/"
- *   requests bare from a blank page of the same origin;
+ *   requests bare from a blank page of the same origin, and beside the same start on a device
+ *   set to Persian (a right-to-left language whose table is a chunk of its own);
  * - idle cost: main-thread busy time per second on home, not connected and connected, over 30 s;
  * - Lighthouse 12, mobile, first visit.
  * Run by hand, in a network namespace of its own (the VPN test servers take port 8800):
@@ -21,6 +22,7 @@ import lighthouse from "lighthouse";
 import { writeFileSync } from "node:fs";
 import { paths } from "../contract";
 import { CHROMIUM_ARGS, findChromium, launchChromium } from "../e2e/browsers";
+import { DEVICE } from "../e2e/device";
 import { HomePage } from "../e2e/pages/home-page";
 import { StartMark } from "../src/framework/timing";
 import { SharedPrefsKey } from "../src/types";
@@ -55,10 +57,16 @@ const BASE = args.base;
 
 /** The app's addition to time to home: on this machine's CPU, and on a phone-class one. */
 const GOAL_ADDED_MS = CPU_SLOWDOWN >= 4 ? 350 : 150;
+/** Persian's time to home may exceed English's by this much, or by this share, whichever is more. */
+const GOAL_PERSIAN_MS = 10;
+const GOAL_PERSIAN_SHARE = 0.1;
 const GOAL_IDLE_BUSY = 0.05;
 const GOAL_LIGHTHOUSE = 90;
 
 const VIEWPORT = config.use?.viewport ?? { width: 375, height: 812 };
+/** The devices' languages: the tests' English phone, and a phone set to Persian. */
+const ENGLISH = DEVICE.locale;
+const PERSIAN = "fa-IR";
 /** Preferences live in localStorage on the web, under Capacitor's prefix. */
 const PASSED_INTRO = { key: `CapacitorStorage.${SharedPrefsKey.onboardingPassed}`, value: "true" };
 const DEVICE_ID = "bench-bare-device";
@@ -68,9 +76,16 @@ const BLANK_PAGE = "bench-blank.html";
 /** What the page logs once home is visible. */
 const HOME_SIGNAL = "bench: home visible";
 
-/** A fresh context each time: nothing cached, no connection kept; the CPU slowed if asked. */
-async function coldPage(browser: Browser, baseURL?: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: VIEWPORT, baseURL });
+/**
+ * A fresh context each time: nothing cached, no connection kept; the CPU slowed if asked. The
+ * device's language is the context's locale, so the app follows it as on a phone.
+ */
+async function coldPage(
+  browser: Browser,
+  baseURL?: string,
+  locale: string = ENGLISH,
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT, baseURL, locale });
   await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), PASSED_INTRO);
   // Watched from before the app's script, and told through the console: an evaluation from
   // here once the app runs would inject Playwright's script mid-start, 10 to 20 ms of the
@@ -108,13 +123,19 @@ interface AppStart {
   busy: number;
 }
 
+/** What a cold start opens: a build's address, on a device of a language. */
+interface StartKind {
+  url: string;
+  locale: string;
+}
+
 /** One cold start of the app, in ms since navigation began; traced with `categories`. */
 async function appStart(
   browser: Browser,
-  url: string,
+  { url, locale }: StartKind,
   categories = BUSY_TRACE_CATEGORIES,
 ): Promise<AppStart & { trace: Buffer }> {
-  const page = await coldPage(browser);
+  const page = await coldPage(browser, undefined, locale);
   try {
     await browser.startTracing(page, { categories });
     await openToHome(page, url);
@@ -124,6 +145,7 @@ async function appStart(
         const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
         const env = resources.find((r) => r.name.endsWith("/app.env"));
         return {
+          lang: document.documentElement.lang,
           appStart: performance.getEntriesByName(start, "mark")[0].startTime,
           home: performance.getEntriesByName(home, "mark")[0].startTime,
           env: env ? env.responseEnd : NaN,
@@ -136,7 +158,12 @@ async function appStart(
       { start: StartMark.appStart, home: StartMark.homeVisible },
     );
     const trace = await browser.stopTracing();
-    return { ...marks, trace, busy: busyBeforeMark(trace, StartMark.homeVisible, marks.home) };
+    // A start that showed another language than its device's would time the wrong thing.
+    const { lang, ...times } = marks;
+    if (lang !== new Intl.Locale(locale).language) {
+      throw new Error(`a start on a ${locale} device showed "${lang}"`);
+    }
+    return { ...times, trace, busy: busyBeforeMark(trace, StartMark.homeVisible, marks.home) };
   } finally {
     await page.context().close();
   }
@@ -242,28 +269,36 @@ async function lighthouseScores(url: string): Promise<LighthouseScores> {
 const medianOf = (starts: AppStart[], key: keyof AppStart) => median(starts.map((a) => a[key]));
 
 /**
- * Cold starts of each build in turn, the order swapped every round, and the bare requests once
+ * Cold starts of each kind in turn, the order swapped every round, and the bare requests once
  * a round: what the machine does meanwhile falls on all of them alike.
  */
-async function timeToHome(browser: Browser, urls: string[], backendUrl: string) {
+async function timeToHome(browser: Browser, kinds: StartKind[], backendUrl: string) {
   // Warm-up: the first start of the backend's database and of the browser are not the app's.
-  for (const url of urls) await appStart(browser, url);
-  await bareRequests(browser, urls[0], backendUrl);
-  const starts: AppStart[][] = urls.map(() => []);
+  for (const kind of kinds) await appStart(browser, kind);
+  await bareRequests(browser, kinds[0].url, backendUrl);
+  const starts: AppStart[][] = kinds.map(() => []);
   const bare: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const order = i % 2 === 0 ? urls.keys() : [...urls.keys()].reverse();
-    for (const which of order) starts[which].push(await appStart(browser, urls[which]));
-    bare.push(await bareRequests(browser, urls[0], backendUrl));
+    const order = i % 2 === 0 ? kinds.keys() : [...kinds.keys()].reverse();
+    for (const which of order) starts[which].push(await appStart(browser, kinds[which]));
+    bare.push(await bareRequests(browser, kinds[0].url, backendUrl));
   }
   return { starts, bare: median(bare) };
 }
 
 const signed = (x: number) => `${x >= 0 ? "+" : "-"}${Math.abs(x).toFixed(0)} ms`;
 
-/** Prints the time to home (beside the other build's, with the change); true on a missed goal. */
+/**
+ * Prints the time to home (beside the other build's, with the change), and this build's on a
+ * Persian device beside its English one; true on a missed goal.
+ */
 async function reportTimeToHome(browser: Browser, urls: string[], backendUrl: string) {
-  const { starts, bare } = await timeToHome(browser, urls, backendUrl);
+  const kinds = [
+    ...urls.map((url) => ({ url, locale: ENGLISH })),
+    { url: urls[0], locale: PERSIAN },
+  ];
+  const { starts, bare } = await timeToHome(browser, kinds, backendUrl);
+  const persian = starts.pop()!;
   const compared = urls.length > 1;
   const of = (key: keyof AppStart) => starts.map((s) => medianOf(s, key));
   const homes = of("home");
@@ -291,6 +326,30 @@ async function reportTimeToHome(browser: Browser, urls: string[], backendUrl: st
   for (const [label, values, note = ""] of rows) {
     const change = values.length > 1 ? `   ${signed(values[0] - values[1])}` : "";
     console.log(`  ${label.padEnd(34)}${values.map(ms).join("     ")}${change}${note}`);
+  }
+  return reportPersian(starts[0], persian) || missed;
+}
+
+/** This build's starts on a Persian device beside its English ones; true on a missed goal. */
+function reportPersian(english: AppStart[], persian: AppStart[]): boolean {
+  const [en, fa] = [english, persian].map((starts) => medianOf(starts, "home"));
+  const allowed = Math.max(GOAL_PERSIAN_MS, en * GOAL_PERSIAN_SHARE);
+  const missed = fa - en > allowed;
+  console.log(`\nOn a device set to Persian (${PERSIAN}), beside ${ENGLISH}, in the same rounds:`);
+  console.log(`${"".padEnd(38)}English      Persian`);
+  const rows: [string, keyof AppStart, string?][] = [
+    [
+      `app, navigation to "${StartMark.homeVisible}"`,
+      "home",
+      `  (goal <= +${allowed.toFixed(0)} ms: ${GOAL_PERSIAN_MS} ms or ${GOAL_PERSIAN_SHARE * 100} %)${missed ? " !" : ""}`,
+    ],
+    ["  main thread busy before it", "busy"],
+    // Persian's text table is one of them, fetched once the device's language is known.
+    ["  scripts loaded", "scripts"],
+  ];
+  for (const [label, key, note = ""] of rows) {
+    const [a, b] = [english, persian].map((starts) => medianOf(starts, key));
+    console.log(`  ${label.padEnd(34)}${ms(a)}     ${ms(b)}   ${signed(b - a)}${note}`);
   }
   return missed;
 }
@@ -339,7 +398,11 @@ async function main(): Promise<void> {
       console.log(`  the page's CPU, measured: ${slowdown.toFixed(1)}x slower (short tasks)`);
     }
     if (process.env.START_TRACE) {
-      const { trace } = await appStart(browser, app.appUrl, PROFILE_TRACE_CATEGORIES);
+      const { trace } = await appStart(
+        browser,
+        { url: app.appUrl, locale: ENGLISH },
+        PROFILE_TRACE_CATEGORIES,
+      );
       writeFileSync(process.env.START_TRACE, trace);
     }
     return (!BASE && (await reportTheRest(browser, app))) || missed;

@@ -3,9 +3,10 @@
  * MiniBrowser, found on this machine and never downloaded.
  */
 import { chromium, type Browser, type LaunchOptions } from "@playwright/test";
-import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, readdirSync } from "node:fs";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync } from "node:fs";
 import { createServer, type AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { remote } from "webdriverio";
 
@@ -68,7 +69,44 @@ export function findWebKit(): { driver: string; miniBrowser: string } {
 export interface WebKitOptions {
   viewport: { width: number; height: number };
   timezoneId: string;
+  /** The device's language and region ("fa-IR"): MiniBrowser's navigator.language. */
   locale: string;
+}
+
+/** Compiled C locales that the system lacks, kept between runs. */
+const LOCALE_DIR = join(tmpdir(), "veltrane-locales");
+
+/**
+ * The environment that sets WebKitGTK's language: it takes navigator.language from the C
+ * locale of its processes, and a locale that is not installed leaves them in "C", which WebKit
+ * reads as en-US. So the locale is compiled from glibc's sources (Debian's `locales`) into a
+ * folder of our own, which LOCPATH names.
+ */
+function localeEnv(tag: string): NodeJS.ProcessEnv {
+  const match = /^([a-z]{2,3})-([A-Z]{2})$/.exec(tag);
+  if (!match) throw new Error(`a device's locale is a language and a region ("fa-IR"): ${tag}`);
+  const source = `${match[1]}_${match[2]}`;
+  const name = `${source}.UTF-8`;
+  if (!existsSync(join(LOCALE_DIR, name))) {
+    mkdirSync(LOCALE_DIR, { recursive: true });
+    // Built aside and moved in whole, since another run may be compiling the same one.
+    const building = mkdtempSync(join(LOCALE_DIR, ".building-"));
+    try {
+      execFileSync("localedef", ["-i", source, "-f", "UTF-8", join(building, name)], {
+        stdio: "pipe",
+      });
+      renameSync(join(building, name), join(LOCALE_DIR, name));
+    } catch (error) {
+      if (!existsSync(join(LOCALE_DIR, name))) {
+        throw new Error(
+          `Cannot compile the locale ${name} (Debian: apt-get install locales): ${String(error)}`,
+        );
+      }
+    } finally {
+      rmSync(building, { recursive: true, force: true });
+    }
+  }
+  return { LOCPATH: LOCALE_DIR, LANG: name, LC_ALL: name };
 }
 
 /** How many times a new WebKit session is asked for before the test fails. */
@@ -118,7 +156,7 @@ export async function startWebKit(options: WebKitOptions): Promise<WebKitDriver>
     // Its own process group, so that stopping it also stops Xvfb and the browsers.
     detached: true,
     stdio: "ignore",
-    env: { ...process.env, LANG: `${options.locale.replace("-", "_")}.UTF-8` },
+    env: { ...process.env, ...localeEnv(options.locale) },
   });
   const stop = async () => {
     if (driver.exitCode !== null || driver.pid === undefined) return;

@@ -31,9 +31,13 @@ export function locate(page: Page, target: Target, visibleOnly = false): Locator
   return target.nth === undefined ? found : found.nth(target.nth);
 }
 
-/** The app in a fresh Chromium context of the tests' phone. */
-export async function openInChromium(browser: Browser, testInfo: TestInfo): Promise<App> {
-  const context = await browser.newContext({ ...DEVICE });
+/** The app in a fresh Chromium context of the tests' phone, its language set to `locale`. */
+export async function openInChromium(
+  browser: Browser,
+  testInfo: TestInfo,
+  locale: string = DEVICE.locale,
+): Promise<App> {
+  const context = await browser.newContext({ ...DEVICE, locale });
   return chromiumApp(await context.newPage(), testInfo);
 }
 

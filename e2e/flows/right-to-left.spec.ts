@@ -1,7 +1,7 @@
 import type { App } from "./app";
 import { eventually, expectAttribute, expectCount, expectShown } from "./expect";
-import { expectRoute, home, intro, menu, SharedPrefsKey, speedTest } from "./screens";
-import { byCss, byText, type Target } from "./target";
+import { centreX, expectRoute, home, intro, menu, SharedPrefsKey, speedTest } from "./screens";
+import { byCss, byText } from "./target";
 import { expect, test } from "./test";
 
 const SCREEN_WIDTH = 375;
@@ -11,25 +11,6 @@ const layOutRightToLeft = (app: App) =>
   app.evaluate(() => {
     document.documentElement.dir = "rtl";
   }, null);
-
-/** Whether each menu entry's whole label is what a tap there hits: no card lies over it. */
-const menuLabelsInView = (app: App) =>
-  app.evaluate(
-    () =>
-      Array.from(document.querySelectorAll(".main-menu__entry")).every((entry) => {
-        const label = entry.querySelector(".main-menu__entry-label")!.getBoundingClientRect();
-        const y = label.top + label.height / 2;
-        return [label.left + 1, label.right - 1].every((x) =>
-          entry.contains(document.elementFromPoint(x, y)),
-        );
-      }),
-    null,
-  );
-
-const centreX = async (app: App, target: Target) => {
-  const box = await app.box(target);
-  return box.x + box.width / 2;
-};
 
 test.describe("right to left", () => {
   test("the menu lies at the right: its button and a swipe from the right edge open it", async ({
@@ -41,7 +22,7 @@ test.describe("right to left", () => {
 
     await app.tap(home.menuButton);
     await menu.expectOpen(app);
-    await eventually(() => menuLabelsInView(app), "menu labels in view").toBe(true);
+    await eventually(() => menu.labelsInView(app), "menu labels in view").toBe(true);
     expect(await centreX(app, menu.entry("Settings"))).toBeGreaterThan(SCREEN_WIDTH / 2);
     await app.screenshot("menu-open-rtl");
     await app.tap(menu.close);
@@ -52,7 +33,7 @@ test.describe("right to left", () => {
     await menu.expectClosed(app);
     await home.drag(app, 345, 175);
     await menu.expectOpen(app);
-    await eventually(() => menuLabelsInView(app), "menu labels in view").toBe(true);
+    await eventually(() => menu.labelsInView(app), "menu labels in view").toBe(true);
     // The page now lies tilted at the left; drag it back from there.
     await home.drag(app, 55, 225);
     await menu.expectClosed(app);

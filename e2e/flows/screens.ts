@@ -154,7 +154,27 @@ export const menu = {
     await app.tap(home.menuButton);
     await app.tap(menu.entry(entry));
   },
+
+  /** Whether each entry's whole label is what a tap there hits: no card lies over it. */
+  labelsInView: (app: App) =>
+    app.evaluate(
+      () =>
+        Array.from(document.querySelectorAll(".main-menu__entry")).every((entry) => {
+          const label = entry.querySelector(".main-menu__entry-label")!.getBoundingClientRect();
+          const y = label.top + label.height / 2;
+          return [label.left + 1, label.right - 1].every((x) =>
+            entry.contains(document.elementFromPoint(x, y)),
+          );
+        }),
+      null,
+    ),
 };
+
+/** The horizontal centre of a target on screen. */
+export async function centreX(app: App, target: Target): Promise<number> {
+  const box = await app.box(target);
+  return box.x + box.width / 2;
+}
 
 export const servers = {
   standard: byRole("region", "Standart servers"),

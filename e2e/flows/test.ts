@@ -10,30 +10,41 @@ import type { Browser } from "@playwright/test";
 type EngineHost =
   { engine: "chromium"; browser: Browser } | { engine: "webkit"; driver: WebKitDriver };
 
+interface WorkerOptions {
+  engine: Engine;
+  /**
+   * The device's language and region, as the phone's settings set it (not the app's own
+   * choice): Chromium's context locale, MiniBrowser's C locale. A spec that sets it with
+   * `test.use` runs in a worker of its own.
+   */
+  deviceLocale: string;
+}
+
 /**
  * The test of the flows that run in both engines: each project names its engine, and `app` is
  * the app opened fresh in it for each test.
  */
-export const test = base.extend<{ app: App }, { engine: Engine; engineHost: EngineHost }>({
+export const test = base.extend<{ app: App }, WorkerOptions & { engineHost: EngineHost }>({
   engine: ["chromium", { option: true, scope: "worker" }],
+  deviceLocale: [DEVICE.locale, { option: true, scope: "worker" }],
   engineHost: [
-    async ({ engine }, use) => {
+    async ({ engine, deviceLocale }, use) => {
       if (engine === "chromium") {
         const browser = await launchChromium();
         await use({ engine, browser });
         await browser.close();
       } else {
-        const driver = await startWebKit(DEVICE);
+        const driver = await startWebKit({ ...DEVICE, locale: deviceLocale });
         await use({ engine, driver });
         await driver.stop();
       }
     },
     { scope: "worker" },
   ],
-  app: async ({ engineHost }, use, testInfo) => {
+  app: async ({ engineHost, deviceLocale }, use, testInfo) => {
     const app =
       engineHost.engine === "chromium"
-        ? await openInChromium(engineHost.browser, testInfo)
+        ? await openInChromium(engineHost.browser, testInfo, deviceLocale)
         : await openInWebKit(engineHost.driver, testInfo);
     // Chromium reports the page's faults; in WebKit a script dialog fails the next command.
     const faults = app.page ? watchForFaults(app.page) : [];

@@ -12,8 +12,13 @@ function table(code: string): Table {
 
 /**
  * A text as the app shows it in a language: from that language's table, else the English one,
- * as the app's lookup falls back.
+ * as the app's lookup falls back; `values` fill its {{name}} places.
  */
-export function textIn(code: string, key: keyof typeof enTexts): string {
-  return table(code)[key] || table("en")[key];
+export function textIn(
+  code: string,
+  key: keyof typeof enTexts,
+  values: Record<string, string> = {},
+): string {
+  const text = table(code)[key] || table("en")[key];
+  return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (place, name: string) => values[name] ?? place);
 }
