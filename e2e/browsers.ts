@@ -4,7 +4,8 @@
  */
 import { chromium, type Browser, type LaunchOptions } from "@playwright/test";
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { createServer, type AddressInfo } from "node:net";
 import { delimiter, join } from "node:path";
 import { remote } from "webdriverio";
@@ -69,6 +70,16 @@ export interface WebKitOptions {
   viewport: { width: number; height: number };
   timezoneId: string;
   locale: string;
+  /** The system's "reduce motion": WebKitGTK reads it from GTK's gtk-enable-animations. */
+  reducedMotion?: boolean;
+}
+
+/** A GTK settings folder that turns animations off, for XDG_CONFIG_HOME; removed by `dispose`. */
+function gtkWithoutAnimations(): { home: string; dispose(): void } {
+  const home = mkdtempSync(join(tmpdir(), "veltrane-gtk-"));
+  mkdirSync(join(home, "gtk-3.0"));
+  writeFileSync(join(home, "gtk-3.0", "settings.ini"), "[Settings]\ngtk-enable-animations=false\n");
+  return { home, dispose: () => rmSync(home, { recursive: true, force: true }) };
 }
 
 /** How many times a new WebKit session is asked for before the test fails. */
@@ -114,17 +125,23 @@ export async function startWebKit(options: WebKitOptions): Promise<WebKitDriver>
   const [file, ...args] = process.env.DISPLAY
     ? command
     : ["xvfb-run", "-a", "-s", "-screen 0 1280x1024x24", ...command];
+  const gtk = options.reducedMotion ? gtkWithoutAnimations() : null;
   const driver = spawn(file, args, {
     // Its own process group, so that stopping it also stops Xvfb and the browsers.
     detached: true,
     stdio: "ignore",
-    env: { ...process.env, LANG: `${options.locale.replace("-", "_")}.UTF-8` },
+    env: {
+      ...process.env,
+      LANG: `${options.locale.replace("-", "_")}.UTF-8`,
+      ...(gtk ? { XDG_CONFIG_HOME: gtk.home } : {}),
+    },
   });
   const stop = async () => {
-    if (driver.exitCode !== null || driver.pid === undefined) return;
+    if (driver.exitCode !== null || driver.pid === undefined) return gtk?.dispose();
     const exited = new Promise((resolve) => driver.once("exit", resolve));
     process.kill(-driver.pid, "SIGTERM");
     await exited;
+    gtk?.dispose();
   };
   try {
     await waitForDriver(`http://127.0.0.1:${port}`, driver);

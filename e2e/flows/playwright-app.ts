@@ -32,8 +32,12 @@ export function locate(page: Page, target: Target, visibleOnly = false): Locator
 }
 
 /** The app in a fresh Chromium context of the tests' phone. */
-export async function openInChromium(browser: Browser, testInfo: TestInfo): Promise<App> {
-  const context = await browser.newContext({ ...DEVICE });
+export async function openInChromium(
+  browser: Browser,
+  testInfo: TestInfo,
+  reducedMotion: "reduce" | "no-preference" = "no-preference",
+): Promise<App> {
+  const context = await browser.newContext({ ...DEVICE, reducedMotion });
   return chromiumApp(await context.newPage(), testInfo);
 }
 
@@ -60,6 +64,11 @@ export function chromiumApp(page: Page, testInfo?: TestInfo): App {
       return box;
     },
     tap: (target) => visible(target).first().click(),
+    press: (key) => page.keyboard.press(key),
+    focused: async (target) => {
+      const first = locate(page, target).first();
+      return (await first.count()) > 0 && first.evaluate((el) => el === document.activeElement);
+    },
     fill: (target, text) => locate(page, target).first().fill(text),
     drag: async (from, to) => {
       await page.mouse.move(from.x, from.y);
