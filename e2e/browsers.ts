@@ -4,7 +4,15 @@
  */
 import { chromium, type Browser, type LaunchOptions } from "@playwright/test";
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
@@ -71,6 +79,16 @@ export interface WebKitOptions {
   timezoneId: string;
   /** The device's language and region ("fa-IR"): MiniBrowser's navigator.language. */
   locale: string;
+  /** The system's "reduce motion": WebKitGTK reads it from GTK's gtk-enable-animations. */
+  reducedMotion?: boolean;
+}
+
+/** A GTK settings folder that turns animations off, for XDG_CONFIG_HOME; removed by `dispose`. */
+function gtkWithoutAnimations(): { home: string; dispose(): void } {
+  const home = mkdtempSync(join(tmpdir(), "veltrane-gtk-"));
+  mkdirSync(join(home, "gtk-3.0"));
+  writeFileSync(join(home, "gtk-3.0", "settings.ini"), "[Settings]\ngtk-enable-animations=false\n");
+  return { home, dispose: () => rmSync(home, { recursive: true, force: true }) };
 }
 
 /** Compiled C locales that the system lacks, kept between runs. */
@@ -152,17 +170,23 @@ export async function startWebKit(options: WebKitOptions): Promise<WebKitDriver>
   const [file, ...args] = process.env.DISPLAY
     ? command
     : ["xvfb-run", "-a", "-s", "-screen 0 1280x1024x24", ...command];
+  const gtk = options.reducedMotion ? gtkWithoutAnimations() : null;
   const driver = spawn(file, args, {
     // Its own process group, so that stopping it also stops Xvfb and the browsers.
     detached: true,
     stdio: "ignore",
-    env: { ...process.env, ...localeEnv(options.locale) },
+    env: {
+      ...process.env,
+      ...localeEnv(options.locale),
+      ...(gtk ? { XDG_CONFIG_HOME: gtk.home } : {}),
+    },
   });
   const stop = async () => {
-    if (driver.exitCode !== null || driver.pid === undefined) return;
+    if (driver.exitCode !== null || driver.pid === undefined) return gtk?.dispose();
     const exited = new Promise((resolve) => driver.once("exit", resolve));
     process.kill(-driver.pid, "SIGTERM");
     await exited;
+    gtk?.dispose();
   };
   try {
     await waitForDriver(`http://127.0.0.1:${port}`, driver);

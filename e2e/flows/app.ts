@@ -8,6 +8,9 @@ export interface Point {
   y: number;
 }
 
+/** The keys the tests press: focus moves and the dismissal. */
+export type Key = "Tab" | "Shift+Tab" | "Escape";
+
 export interface Box extends Point {
   width: number;
   height: number;
@@ -40,6 +43,10 @@ export interface App {
   tap(target: Target, options?: { timeoutMs?: number }): Promise<void>;
   /** A tap at a point of the viewport, on whatever is there: no wait for a control to take it. */
   tapAt(point: Point): Promise<void>;
+  /** Presses a key (or a chord, "Shift+Tab") on whatever holds the focus. */
+  press(key: Key): Promise<void>;
+  /** Whether the first match, visible or not, holds the focus. */
+  focused(target: Target): Promise<boolean>;
   /** Types `text` into the first matching field, replacing what it held. */
   fill(target: Target, text: string): Promise<void>;
   /** Presses the pointer at `from`, moves it to `to` in steps and lifts it. */

@@ -55,6 +55,9 @@ export function findInPage(target: Target, visibleOnly: boolean): Element[] {
     heading: "h1, h2, h3, h4, h5, h6",
     img: "img:not([alt=''])",
     listitem: "li",
+    main: "main",
+    // A header is the page's banner unless it belongs to a section of its own.
+    banner: "header:not(:is(article, aside, main, nav, section) header)",
     navigation: "nav",
     region: "section[aria-label], section[aria-labelledby]",
     radio: "input[type=radio]",

@@ -11,7 +11,7 @@ import {
   SharedPrefsKey,
   type MenuEntry,
 } from "./screens";
-import { byRole, byText } from "./target";
+import { byCss, byRole, byText } from "./target";
 import { expect, test } from "./test";
 
 /** The catalogue the local stack serves. */
@@ -92,7 +92,10 @@ test.describe("home", () => {
       if (new URL(request.url()).pathname.startsWith("/token/")) tokenRequests.push(request.url());
     });
     // The page lies moved aside, partly off screen: tap the button's part that still shows.
-    const start = await app.box(home.startButton("START"));
+    // Covered by the menu, the page is hidden from assistive technology: START is found by
+    // its look.
+    await expectCount(app, home.startButton("START"), 0);
+    const start = await app.box(byCss(".start-button__button"));
     const spot = { x: Math.min(start.x + start.width / 2, 370), y: start.y + start.height / 2 };
     await app.drag(spot, spot);
     // The tap's handler and whatever it would have started have run once a frame is drawn.
@@ -100,12 +103,12 @@ test.describe("home", () => {
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
       null,
     );
-    await home.expectNotConnected(app);
     await menu.expectOpen(app);
     expect(tokenRequests).toEqual([]);
 
     await app.tap(menu.close);
     await menu.expectClosed(app);
+    await home.expectNotConnected(app);
   });
 
   test("the menu follows a drag to the right and back to the left", async ({ app }) => {

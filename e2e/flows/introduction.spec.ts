@@ -1,15 +1,8 @@
-import { expectAccessible, type FixedColourPair } from "./accessible";
+import { expectAccessible } from "./accessible";
 import { expectCount, eventually } from "./expect";
 import { expectRoute, intro, readPref, SharedPrefsKey } from "./screens";
 import { byRole } from "./target";
 import { test } from "./test";
-
-/** A colour pair the design fixes although it falls short of the contrast rule. */
-const skipOnWhite: FixedColourPair = {
-  name: "Skip in 0xFF55BDBC on the white introduction",
-  foreground: "#55bdbc",
-  background: "#ffffff",
-};
 
 test.describe("introduction", () => {
   test("a first start passes the introduction by arrows and swipes, then stays on home", async ({
@@ -20,7 +13,7 @@ test.describe("introduction", () => {
     await intro.expectSlide(app, 1, "Protect Information");
     await expectCount(app, byRole("button", "Back"), 0);
     await app.screenshot("onboarding");
-    await expectAccessible(app, [skipOnWhite]);
+    await expectAccessible(app);
 
     await app.tap(intro.previous);
     await intro.expectSlide(app, 1, "Protect Information");

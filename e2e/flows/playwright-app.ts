@@ -31,13 +31,17 @@ export function locate(page: Page, target: Target, visibleOnly = false): Locator
   return target.nth === undefined ? found : found.nth(target.nth);
 }
 
-/** The app in a fresh Chromium context of the tests' phone, its language set to `locale`. */
+/**
+ * The app in a fresh Chromium context of the tests' phone, its language set to `locale` and the
+ * system's motion setting to `reducedMotion`.
+ */
 export async function openInChromium(
   browser: Browser,
   testInfo: TestInfo,
   locale: string = DEVICE.locale,
+  reducedMotion: "reduce" | "no-preference" = "no-preference",
 ): Promise<App> {
-  const context = await browser.newContext({ ...DEVICE, locale });
+  const context = await browser.newContext({ ...DEVICE, locale, reducedMotion });
   return chromiumApp(await context.newPage(), testInfo);
 }
 
@@ -65,6 +69,11 @@ export function chromiumApp(page: Page, testInfo?: TestInfo): App {
     },
     tap: (target, options) => visible(target).first().click({ timeout: options?.timeoutMs }),
     tapAt: ({ x, y }) => page.mouse.click(x, y),
+    press: (key) => page.keyboard.press(key),
+    focused: async (target) => {
+      const first = locate(page, target).first();
+      return (await first.count()) > 0 && first.evaluate((el) => el === document.activeElement);
+    },
     fill: (target, text) => locate(page, target).first().fill(text),
     drag: async (from, to) => {
       await page.mouse.move(from.x, from.y);

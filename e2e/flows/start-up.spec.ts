@@ -5,13 +5,6 @@ import { expectRoute, home, loading, readPref, SharedPrefsKey } from "./screens"
 import { byRole, inside } from "./target";
 import { expect, test } from "./test";
 
-/** The dialog's "Close" is drawn in 0xFF0DAFD2, as the design fixes it. */
-const closeOnWhite = {
-  name: "Close in 0xFF0DAFD2 on the white dialog",
-  foreground: "#0dafd2",
-  background: "#ffffff",
-};
-
 /**
  * A copy of the app on a backend of the test's own, which the test stops and starts: the same in
  * both engines, with no request interception.
@@ -53,7 +46,7 @@ test.describe("with a backend that goes away", () => {
     const dialog = byRole("alertdialog");
     await expectShown(app, dialog);
     await app.screenshot("error-dialog");
-    await expectAccessible(app, [closeOnWhite]);
+    await expectAccessible(app);
     await app.tap(inside(dialog, byRole("button", "Close")));
     await expectCount(app, dialog, 0);
     await expectRoute(app, "/home");

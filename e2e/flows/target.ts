@@ -5,11 +5,13 @@
 export type Role =
   | "alert"
   | "alertdialog"
+  | "banner"
   | "button"
   | "dialog"
   | "heading"
   | "img"
   | "listitem"
+  | "main"
   | "navigation"
   | "progressbar"
   | "radio"

@@ -96,6 +96,12 @@ export async function openInWebKit(driver: WebKitDriver, testInfo?: TestInfo): P
         .down()
         .up()
         .perform(),
+    // A chord is held down together: "Shift+Tab" presses Shift, then Tab, and lets both go.
+    press: (key) => browser.keys(key.split("+")),
+    focused: async (target) => {
+      const [held] = await read<boolean>(target, false, "(el) => el === document.activeElement");
+      return held ?? false;
+    },
     fill: (target, text) =>
       act(target, async (element) => {
         await element.clearValue();

@@ -1,4 +1,5 @@
-import type { ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { focusOpener, trapFocus } from "./focus-trap";
 import { useListen } from "./hooks";
 import type { DialogEntry, Navigator } from "./navigator";
 
@@ -21,19 +22,60 @@ export function DialogLayer({
   const top = dialogs[dialogs.length - 1];
   return dialogs.map((entry) =>
     entry.kind === "dialog" ? (
-      <div
+      <DialogBarrier
         key={entry.key}
-        className={`dialog-barrier ${className}`.trim()}
-        inert={entry !== top}
-        aria-hidden={entry === top ? undefined : true}
-        onClick={(event) => {
-          if (event.target === event.currentTarget && entry.barrierDismissible) {
-            navigator.dismiss(entry.key);
-          }
-        }}
+        entry={entry}
+        top={entry === top}
+        navigator={navigator}
+        className={className}
       >
         {wrap(entry)}
-      </div>
+      </DialogBarrier>
     ) : null,
+  );
+}
+
+function DialogBarrier({
+  entry,
+  top,
+  navigator,
+  className,
+  children,
+}: {
+  entry: DialogEntry;
+  top: boolean;
+  navigator: Navigator;
+  className: string;
+  children: ReactNode;
+}) {
+  const self = useRef<HTMLDivElement>(null);
+  // Read as the dialog first renders, before it takes the focus.
+  const [opener] = useState(focusOpener);
+  // Focus stays in the dialog from its first frame until it closes, then goes back to what
+  // opened it. Escape is the back action: it closes the dialog as back does.
+  useLayoutEffect(
+    () =>
+      self.current
+        ? trapFocus(self.current, {
+            restoreTo: opener,
+            onEscape: () => navigator.dismiss(entry.key),
+          })
+        : undefined,
+    [navigator, entry.key, opener],
+  );
+  return (
+    <div
+      ref={self}
+      className={`dialog-barrier ${className}`.trim()}
+      inert={!top}
+      aria-hidden={top ? undefined : true}
+      onClick={(event) => {
+        if (event.target === event.currentTarget && entry.barrierDismissible) {
+          navigator.dismiss(entry.key);
+        }
+      }}
+    >
+      {children}
+    </div>
   );
 }

@@ -12,6 +12,13 @@ export {
 } from "./navigator";
 export { useListen, useObservable, useController } from "./hooks";
 export { DialogLayer } from "./dialog-layer";
+export {
+  focusOpener,
+  focusQuietly,
+  tabbables,
+  trapFocus,
+  type FocusTrapOptions,
+} from "./focus-trap";
 export { delay, systemTimers, withTimeout, type Timers } from "./timers";
 export { lazyRoute, type RouteParts } from "./lazy-route";
 export { afterNextPaint, markAfterPaint, markOnce, StartMark } from "./timing";

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { navigation } from "../framework";
@@ -6,7 +6,16 @@ import { PageStack } from "../ui/widgets/layout/page-stack";
 import { AppDialog } from "./app-dialog";
 
 beforeEach(() => {
-  navigation.setRoutes([{ name: "/home", page: () => <main>home</main> }]);
+  navigation.setRoutes([
+    {
+      name: "/home",
+      page: () => (
+        <main>
+          home <button type="button">START</button>
+        </main>
+      ),
+    },
+  ]);
   navigation.clearAndPush("/home");
   render(<PageStack navigator={navigation} />);
 });
@@ -42,6 +51,27 @@ describe("AppDialog.showError", () => {
     expect(screen.getByRole("button", { name: "Close" })).toHaveFocus();
     expect(screen.getByText("home").closest("[inert]")).not.toBeNull();
     expect(screen.queryByRole("main")).toBeNull();
+  });
+
+  it.each([
+    { name: "Close", close: () => screen.getByRole("button", { name: "Close" }).click() },
+    {
+      name: "Escape",
+      close: () => fireEvent.keyDown(document.activeElement!, { key: "Escape" }),
+    },
+  ])("keeps Tab on Close and, closed by $name, gives the focus back to START", async (way) => {
+    const start = screen.getByRole("button", { name: "START" });
+    start.focus();
+    const shown = showError("Token error");
+    const close = screen.getByRole("button", { name: "Close" });
+    for (const shiftKey of [false, true, false]) {
+      fireEvent.keyDown(document.activeElement!, { key: "Tab", shiftKey });
+      expect(close).toHaveFocus();
+    }
+    act(() => void way.close());
+    await settle();
+    expect(shown.closed).toBe(true);
+    expect(start).toHaveFocus();
   });
 
   it("shows an empty text as an empty title, still with Close", () => {

@@ -1,12 +1,8 @@
-import { useEffect, useRef } from "react";
 import { navigation } from "../framework";
 import { tr } from "../i18n";
 
 /** The one error dialog: the text as its title, and a "Close" button that is one step back. */
 function ErrorDialog({ text }: { text: string }) {
-  // Focus moves into the dialog as it opens, so the keyboard and screen readers start there.
-  const close = useRef<HTMLButtonElement>(null);
-  useEffect(() => close.current?.focus(), []);
   return (
     <div
       className="error-dialog"
@@ -16,8 +12,9 @@ function ErrorDialog({ text }: { text: string }) {
     >
       <h2 className="error-dialog__title">{text}</h2>
       <div className="error-dialog__actions">
+        {/* The dialog layer gives it the focus as the dialog opens. */}
         <button
-          ref={close}
+          data-autofocus
           type="button"
           className="error-dialog__close"
           onClick={() => navigation.goBack()}

@@ -26,9 +26,9 @@ class ManualClock implements FrameClock {
   }
 }
 
-function setUp(initialPage = 0) {
+function setUp(initialPage = 0, reducedMotion = () => false) {
   const clock = new ManualClock();
-  const slider = new SliderController(clock);
+  const slider = new SliderController(clock, reducedMotion);
   const scrolls: number[] = [];
   const pages: number[] = [];
   slider.attach(3, initialPage, {
@@ -112,5 +112,50 @@ describe("SliderController drags", () => {
     const held = slider.position;
     clock.advance(300);
     expect(slider.position).toBe(held);
+  });
+});
+
+describe("SliderController with reduced motion", () => {
+  it.each([
+    { name: "an arrow", move: (slider: SliderController) => slider.nextPage(), end: 1 },
+    {
+      name: "a release mid-way",
+      move: (slider: SliderController) => {
+        slider.dragStart();
+        slider.dragUpdate(0.7);
+        slider.dragEnd(0);
+      },
+      end: 1,
+    },
+    {
+      name: "a release past the last slide",
+      move: (slider: SliderController) => {
+        slider.dragStart();
+        slider.dragUpdate(0.3);
+        slider.dragEnd(0);
+      },
+      end: 2,
+      initial: 2,
+    },
+  ])("lands at once after $name, with no frame in between", ({ move, end, initial }) => {
+    const { clock, slider, scrolls, pages } = setUp(initial ?? 0, () => true);
+    move(slider);
+    expect(slider.position).toBe(end);
+    const reports = scrolls.length;
+    clock.advance(500);
+    expect(scrolls).toHaveLength(reports);
+    expect(pages.at(-1) ?? initial ?? 0).toBe(end);
+  });
+
+  it("is read as each movement starts, so a setting changed meanwhile counts", () => {
+    let reduced = false;
+    const { clock, slider } = setUp(0, () => reduced);
+    slider.nextPage();
+    clock.advance(100);
+    expect(slider.position).toBeGreaterThan(0);
+    expect(slider.position).toBeLessThan(1);
+    reduced = true;
+    slider.nextPage();
+    expect(slider.position).toBe(2);
   });
 });

@@ -1,4 +1,5 @@
 import { Controller } from "../../framework";
+import { prefersReducedMotion } from "../../utils/reduced-motion";
 
 /** Display frames for the slider's animations; tests drive a manual one. */
 export interface FrameClock {
@@ -50,7 +51,11 @@ export class SliderController extends Controller {
   private _viewListeners: SliderListeners = {};
   private _animation: Animation | null = null;
 
-  constructor(private readonly _clock: FrameClock = browserClock) {
+  constructor(
+    private readonly _clock: FrameClock = browserClock,
+    /** Read as each movement starts: with reduced motion the slides change at once. */
+    private readonly _reducedMotion: () => boolean = prefersReducedMotion,
+  ) {
     super();
   }
 
@@ -139,6 +144,10 @@ export class SliderController extends Controller {
     this._stop();
     const target = this._clamp(page);
     if (target === this._position) return;
+    if (this._reducedMotion()) {
+      this._setPosition(target);
+      return;
+    }
     const from = this._position;
     const start = this._clock.now();
     const animation: Animation = { target, handle: 0 };

@@ -183,10 +183,11 @@ describe("server row", () => {
     ]);
   });
 
-  it("does nothing while the menu is open", () => {
+  it("does nothing while the menu is open, which hides it from assistive technology", () => {
     act(() => menu.openMenu());
     show(ConnectionStatus.notConnected);
-    fireEvent.click(screen.getByRole("button", { name: /Frankfurt/ }));
+    expect(screen.queryByRole("button", { name: /Frankfurt/ })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: /Frankfurt/, hidden: true }));
     expect(navigation.currentPage?.name).toBe(RouteName.home);
   });
 });

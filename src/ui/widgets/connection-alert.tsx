@@ -1,12 +1,9 @@
-import { useEffect, useRef } from "react";
 import { navigation } from "../../framework";
 import { tr } from "../../i18n";
 import "./connection-alert.css";
 
 /** Asks for a VPN connection before a speed test; closing it changes nothing else. */
 function ConnectionAlert() {
-  const close = useRef<HTMLButtonElement>(null);
-  useEffect(() => close.current?.focus(), []);
   const message = tr("SpeedTestTab_alert_connection");
   return (
     <div className="connection-alert" role="alertdialog" aria-modal="true" aria-label={message}>
@@ -19,8 +16,9 @@ function ConnectionAlert() {
         <img src="assets/images/icons/close.svg" alt="" />
       </button>
       <p className="connection-alert__message">{message}</p>
+      {/* Focused as the alert opens, by the dialog layer. */}
       <button
-        ref={close}
+        data-autofocus
         type="button"
         className="connection-alert__close"
         onClick={() => navigation.goBack()}

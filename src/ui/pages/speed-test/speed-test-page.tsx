@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { useController, useObservable } from "../../../framework";
 import { SpeedTestController } from "../../../controllers/page-controllers/speed-test-controller";
 import { tr } from "../../../i18n";
+import { prefersReducedMotion } from "../../../utils/reduced-motion";
 import { BackgroundType, Layout } from "../../widgets/layout/layout";
 import { HistoryTab } from "./history-tab";
 import { SpeedTestTab } from "./speed-test-tab";
@@ -108,7 +109,9 @@ function Pages({
     const offset = selected * element.clientWidth;
     if (Math.abs(scrolledFromStart(element) - offset) <= 1) return;
     pageScroll.sendTo(offset);
-    element.scrollTo({ left: scrollLeftFor(element, offset), behavior: "smooth" });
+    // With reduced motion the page changes at once.
+    const behavior = prefersReducedMotion() ? "auto" : "smooth";
+    element.scrollTo({ left: scrollLeftFor(element, offset), behavior });
   }, [selected, pageScroll]);
 
   useEffect(() => {

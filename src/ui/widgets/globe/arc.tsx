@@ -5,6 +5,7 @@ import type { Offset } from "../../../utils/geo-helper";
 import { arcPath, paintArc } from "./arc-painter";
 import { clearedSurface } from "../canvas-surface";
 import { usePageVisible } from "../layout/page-visibility";
+import { prefersReducedMotion } from "../../../utils/reduced-motion";
 
 export interface ArcProps {
   /** Both in px, in the arc layer's space. */
@@ -17,8 +18,13 @@ export interface ArcProps {
 }
 
 const CYCLE_MS = 1500;
+/** Where the dots rest with reduced motion: halfway, all three on the arc, heading out. */
+const REST_VALUE = 0.5;
 
-/** The connection arc, three dots travelling along it once every 1.5 s while it loops. */
+/**
+ * The connection arc, three dots travelling along it once every 1.5 s while it loops; with
+ * reduced motion they stand still on it.
+ */
 export function Arc({ from, to, images, control, sp }: ArcProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const value = useRef(0);
@@ -36,6 +42,11 @@ export function Arc({ from, to, images, control, sp }: ArcProps) {
   const visible = usePageVisible();
   useEffect(() => {
     if (control !== "loop" || !visible) return;
+    if (prefersReducedMotion()) {
+      value.current = REST_VALUE;
+      paint();
+      return;
+    }
     const from = value.current;
     const startedAt = performance.now();
     let frame = requestAnimationFrame(function tick(now) {

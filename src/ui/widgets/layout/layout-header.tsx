@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { ReactNode, RefObject } from "react";
 import { tr } from "../../../i18n";
 import { AppRoutes } from "../../../routes";
 import menuIcon from "../../../../public/assets/images/icons/menu.svg?raw";
@@ -13,6 +13,10 @@ export interface HeaderProps {
   onPressedClose?: () => void;
   canPop: boolean;
   onPressedMenu: () => void;
+  /** Where focus goes back when the menu closes. */
+  menuButton?: RefObject<HTMLButtonElement | null>;
+  /** The screen's banner; a frame inside a dialog is none. */
+  landmark?: boolean;
 }
 
 /**
@@ -20,11 +24,17 @@ export interface HeaderProps {
  * row is mirrored, and the left button stands at the right.
  */
 export function LayoutHeader(props: HeaderProps) {
+  const Row = props.landmark === false ? "div" : "header";
   return (
-    <header className="layout__header">
+    <Row className="layout__header">
       <div className="layout__slot layout__slot--start">{leftButton(props)}</div>
       <div className="layout__title-box">
-        {props.title !== "" && <h1 className="layout__title">{props.title}</h1>}
+        {/* Focusable by script: a screen that comes on top gives its title the focus. */}
+        {props.title !== "" && (
+          <h1 className="layout__title" tabIndex={-1}>
+            {props.title}
+          </h1>
+        )}
       </div>
       <div className="layout__slot layout__slot--end">
         {props.visibleSkipBtn && (
@@ -42,7 +52,7 @@ export function LayoutHeader(props: HeaderProps) {
           </button>
         )}
       </div>
-    </header>
+    </Row>
   );
 }
 
@@ -53,10 +63,12 @@ function leftButton({
   canPop,
   onPressedClose,
   onPressedMenu,
+  menuButton,
 }: HeaderProps): ReactNode {
   if (visibleMenuBtn) {
     return (
       <button
+        ref={menuButton}
         type="button"
         className="layout__header-btn"
         aria-label={tr("Layout_menu")}

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigation, registry } from "../../../framework";
+import { navigation, registry, useListen } from "../../../framework";
 import { MenuController } from "../../../controllers/common/menu-controller";
 import { installRuntime } from "../../../config/runtime";
 import { AppStatusBar } from "../../../utils/app-status-bar";
@@ -183,5 +183,84 @@ describe("spinner", () => {
     );
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
     expect(screen.queryByText("content")).toBeNull();
+  });
+});
+
+describe("landmarks", () => {
+  it("a screen's header is its banner and its content its one main", () => {
+    render(
+      <Layout title="Settings">
+        <p>content</p>
+      </Layout>,
+    );
+    expect(within(screen.getByRole("banner")).getByRole("heading")).toHaveTextContent("Settings");
+    expect(screen.getAllByRole("main")).toHaveLength(1);
+    expect(within(screen.getByRole("main")).getByText("content")).toBeInTheDocument();
+  });
+
+  it("a frame inside a dialog is no screen: neither banner nor main", () => {
+    navigation.setRoutes([{ name: "/r0", page: () => <p>below</p> }]);
+    navigation.clearAndPush("/r0");
+    render(<PageStack navigator={navigation} />);
+    act(() => void navigation.showDialog(<Layout visibleCloseBtn>confirmation</Layout>));
+    expect(screen.getByText("confirmation")).toBeInTheDocument();
+    expect(screen.queryByRole("main")).toBeNull();
+    expect(screen.queryByRole("banner")).toBeNull();
+  });
+});
+
+describe("the open menu", () => {
+  /** Home as it draws its frame: the menu's state from the controller. */
+  function Home() {
+    const { menuOpened, offset } = useListen(menu);
+    return (
+      <Layout visibleMenuBtn menuOpened={menuOpened} menuOffset={offset} title="Veltrane">
+        <button type="button">START</button>
+      </Layout>
+    );
+  }
+
+  async function showHome() {
+    navigation.setRoutes([{ name: "/home", page: () => <Home /> }]);
+    navigation.clearAndPush("/home");
+    render(<PageStack navigator={navigation} />);
+    // The menu joins a frame after the page has been painted.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    return document.querySelector<HTMLElement>("nav.main-menu")!;
+  }
+
+  const tab = (shiftKey = false) =>
+    fireEvent.keyDown(document.activeElement!, { key: "Tab", shiftKey });
+
+  it("takes the focus, holds Tab and covers the page; Escape gives it back to Menu", async () => {
+    const nav = await showHome();
+    const menuButton = screen.getByRole("button", { name: "Menu" });
+    act(() => menuButton.click());
+    expect(within(nav).getByRole("button", { name: "Close" })).toHaveFocus();
+    // The page behind is out of reach: no main, no START, no Menu for assistive technology.
+    expect(screen.queryByRole("main")).toBeNull();
+    expect(screen.queryByRole("button", { name: "START" })).toBeNull();
+    expect(menuButton.closest("[inert]")).not.toBeNull();
+
+    const reached = new Set<string>();
+    for (let i = 0; i < 8; i++) {
+      act(() => void tab(i % 3 === 2));
+      expect(nav).toContainElement(document.activeElement as HTMLElement);
+      reached.add(document.activeElement!.textContent || "");
+    }
+    expect(reached).toContain("Settings");
+
+    act(() => void fireEvent.keyDown(document.activeElement!, { key: "Escape" }));
+    expect(menu.menuOpened).toBe(false);
+    expect(menuButton).toHaveFocus();
+    expect(screen.getByRole("main")).toBeInTheDocument();
+  });
+
+  it("gives the focus back to Menu when closed by its Close, also when a drag opened it", async () => {
+    const nav = await showHome();
+    act(() => menu.openMenu());
+    expect(within(nav).getByRole("button", { name: "Close" })).toHaveFocus();
+    act(() => within(nav).getByRole("button", { name: "Close" }).click());
+    expect(screen.getByRole("button", { name: "Menu" })).toHaveFocus();
   });
 });

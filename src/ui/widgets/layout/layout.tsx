@@ -1,6 +1,7 @@
 import {
   useContext,
   useEffect,
+  useRef,
   useState,
   type CSSProperties,
   type MouseEvent,
@@ -91,6 +92,12 @@ export function Layout({
   // The menu lies hidden under the page: it joins once the page itself is on screen.
   const menuMounted = usePaintedOnce(visibleMenuBtn);
   const route = useContext(RouteContext);
+  // A frame inside a dialog (the support confirmation) is no screen: no banner, no main.
+  const landmarks = route?.entry.kind !== "dialog";
+  const menuButton = useRef<HTMLButtonElement>(null);
+  // The open menu covers the page for the keyboard and screen readers; the page itself stays
+  // live for the drag that closes the menu.
+  const coveredByMenu = visibleMenuBtn && menuOpened;
   // Drawn outside the page stack: a screen lies below when more than one page is stacked
   // (dialogs are not screens).
   const canPop = route
@@ -124,6 +131,7 @@ export function Layout({
     if (active instanceof HTMLElement && active !== document.body) active.blur();
   };
 
+  const Body = landmarks ? "main" : "div";
   const radius = menuOpened ? AppBorderRadius.menuBorderRadius : "0";
   // The menu's width that the open page and its opaque shadow card leave in view (the farther
   // card only dims what lies under it).
@@ -138,7 +146,7 @@ export function Layout({
     >
       {visibleMenuBtn && (
         <>
-          {menuMounted && <MainMenu />}
+          {menuMounted && <MainMenu opener={menuButton} />}
           <LayoutShadow offset={offset} base={menu.transform} depth={1} />
           <LayoutShadow offset={offset} base={menu.transform} depth={2} />
         </>
@@ -161,7 +169,11 @@ export function Layout({
         {visibleBgDots && (
           <img className="layout__dots" src="assets/images/common/background_dots.png" alt="" />
         )}
-        <div className="layout__column">
+        <div
+          className="layout__column"
+          inert={coveredByMenu}
+          aria-hidden={coveredByMenu || undefined}
+        >
           <LayoutHeader
             visibleMenuBtn={visibleMenuBtn}
             visibleSkipBtn={visibleSkipBtn}
@@ -171,8 +183,10 @@ export function Layout({
             onPressedClose={onPressedClose}
             canPop={canPop}
             onPressedMenu={() => menu.openMenu()}
+            menuButton={menuButton}
+            landmark={landmarks}
           />
-          <div className="layout__body">
+          <Body className="layout__body">
             {spinner ? (
               <div className="layout__spinner">
                 <Spinner />
@@ -180,7 +194,7 @@ export function Layout({
             ) : (
               children
             )}
-          </div>
+          </Body>
         </div>
       </div>
     </div>

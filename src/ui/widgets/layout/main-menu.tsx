@@ -1,4 +1,5 @@
-import { useController } from "../../../framework";
+import { useLayoutEffect, useRef, type RefObject } from "react";
+import { trapFocus, useController } from "../../../framework";
 import { MenuController } from "../../../controllers/common/menu-controller";
 import { AppRoutes } from "../../../routes";
 import { tr, type TextKey } from "../../../i18n";
@@ -45,15 +46,37 @@ const entries: readonly Entry[] = [
   },
 ];
 
-/** The side menu panel that lies under the home page. */
-export function MainMenu() {
+/**
+ * The side menu panel that lies under the home page. Open, it holds the focus, from its Close
+ * button on, until it closes (Escape closes it too); then the focus goes back to `opener`, the
+ * header's Menu button, however it was opened.
+ */
+export function MainMenu({ opener }: { opener?: RefObject<HTMLElement | null> }) {
   const menu = useController(MenuController);
+  const { menuOpened } = menu;
+  const nav = useRef<HTMLElement>(null);
+  const close = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    if (!menuOpened || !nav.current) return;
+    return trapFocus(nav.current, {
+      initial: close.current,
+      restoreTo: opener?.current,
+      onEscape: () => menu.closeMenu(),
+    });
+  }, [menuOpened, menu, opener]);
   return (
     // Out of reach while the page covers it, so focus and screen readers skip it.
-    <nav className="main-menu" aria-label={tr("MainMenu_label")} inert={!menu.menuOpened}>
+    <nav
+      ref={nav}
+      className="main-menu"
+      aria-label={tr("MainMenu_label")}
+      inert={!menuOpened}
+      aria-hidden={menuOpened ? undefined : true}
+    >
       <img className="main-menu__dots" src="assets/images/common/background_dots.png" alt="" />
       <div className="main-menu__column">
         <button
+          ref={close}
           type="button"
           className="main-menu__close"
           aria-label={tr("close")}

@@ -120,3 +120,87 @@ describe("PageStack", () => {
     expect(screen.getByRole("button", { name: "A 0" })).toBeInTheDocument();
   });
 });
+
+/** A screen as the page frame draws it: a title (focusable by script) and a control. */
+function Screen({ title, control }: { title?: string; control: string }) {
+  return (
+    <div>
+      <header>{title && <h1 tabIndex={-1}>{title}</h1>}</header>
+      <button type="button">{control}</button>
+    </div>
+  );
+}
+
+/** A screen whose title shows once its content has arrived. */
+let showLateTitle: () => void = () => {};
+function LateTitle() {
+  const [title, setTitle] = useState("");
+  showLateTitle = () => setTitle("Arrived");
+  return (
+    <>
+      <Screen title={title} control="Late back" />
+      <button type="button">Late help</button>
+    </>
+  );
+}
+
+describe("PageStack focus", () => {
+  beforeEach(() => {
+    navigator.setRoutes([
+      { name: "/start", page: () => <Screen control="Retry" /> },
+      { name: "/home", page: () => <Screen title="Home" control="Menu" /> },
+      { name: "/settings", page: () => <Screen title="Settings" control="Back" /> },
+      { name: "/intro", page: () => <Screen control="Skip" /> },
+      { name: "/details", page: () => <LateTitle /> },
+    ]);
+    navigator.clearAndPush("/start");
+  });
+
+  const focused = () => document.activeElement?.textContent;
+
+  it("goes to the title of a page pushed, and of the page uncovered on back", () => {
+    navigator.clearAndPush("/home");
+    render(<PageStack navigator={navigator} />);
+    act(() => navigator.push("/settings"));
+    expect(focused()).toBe("Settings");
+    act(() => navigator.goBack());
+    expect(focused()).toBe("Home");
+  });
+
+  it("goes to the first control of a page without a title", () => {
+    navigator.clearAndPush("/home");
+    render(<PageStack navigator={navigator} />);
+    act(() => navigator.push("/intro"));
+    expect(focused()).toBe("Skip");
+  });
+
+  it("moves on to a title that arrives later, unless the user has moved on", async () => {
+    navigator.clearAndPush("/home");
+    render(<PageStack navigator={navigator} />);
+    act(() => navigator.push("/details"));
+    expect(focused()).toBe("Late back");
+    await act(async () => showLateTitle());
+    expect(focused()).toBe("Arrived");
+
+    act(() => navigator.goBack());
+    act(() => navigator.push("/details"));
+    expect(focused()).toBe("Late back");
+    act(() => screen.getByRole("button", { name: "Late help" }).focus());
+    await act(async () => showLateTitle());
+    expect(focused()).toBe("Late help");
+  });
+
+  it("leaves it alone on the first page and on the start-up's hand-over while nothing holds it", () => {
+    render(<PageStack navigator={navigator} />);
+    expect(document.activeElement).toBe(document.body);
+    act(() => navigator.clearAndPush("/home"));
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it("moves it on the hand-over when the first page held it (Retry pressed)", () => {
+    render(<PageStack navigator={navigator} />);
+    act(() => screen.getByRole("button", { name: "Retry" }).focus());
+    act(() => navigator.clearAndPush("/home"));
+    expect(focused()).toBe("Home");
+  });
+});

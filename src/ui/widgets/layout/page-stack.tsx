@@ -1,4 +1,13 @@
-import { cloneElement, isValidElement, useEffect, useState, type ReactNode } from "react";
+import {
+  cloneElement,
+  isValidElement,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import {
   DialogLayer,
   useListen,
@@ -8,6 +17,7 @@ import {
 } from "../../../framework";
 import { RouteContext, type RouteInfo } from "./route-context";
 import { usePrefersReducedMotion } from "./reduced-motion";
+import { focusScreen } from "./screen-focus";
 import "./page-stack.css";
 
 /** How long a page takes to slide in or out, in ms. */
@@ -20,6 +30,8 @@ interface Shown {
   /** The page that is sliding away; its node stays mounted until the slide ends. */
   leaving: RouteInfo | undefined;
   motion: Motion | null;
+  /** The current page takes the focus once it is drawn. */
+  takesFocus: boolean;
 }
 
 function routeInfo(entry: PageEntry, stack: readonly StackEntry[]): RouteInfo {
@@ -35,6 +47,18 @@ function fresh(node: ReactNode): ReactNode {
   return isValidElement(node) ? cloneElement(node) : node;
 }
 
+/**
+ * Gives the page drawn under `key` the focus once it is on screen. A hook of its own: an effect
+ * made in the stack's render would keep that render's pages alive for as long as it is kept.
+ */
+function useScreenFocus(root: RefObject<HTMLElement | null>, key: number | undefined): void {
+  useLayoutEffect(() => {
+    if (key === undefined) return;
+    const layer = root.current?.querySelector<HTMLElement>(`[data-page-key="${key}"]`);
+    return layer ? focusScreen(layer) : undefined;
+  }, [root, key]);
+}
+
 export interface PageStackProps {
   navigator: Navigator;
   /**
@@ -46,10 +70,20 @@ export interface PageStackProps {
   frame?: (stack: ReactNode, page: PageEntry | undefined) => ReactNode;
 }
 
+/** Whether anything in the document holds the focus (rather than the document itself). */
+function focusHeld(): boolean {
+  const active = document.activeElement;
+  return !!active && active !== document.body;
+}
+
 /**
  * Shows the navigator's current page and the dialogs above it. A new page slides in from the
  * right over the old one; going back slides the top page out to the right. A page that
  * replaces the whole stack shows at once.
+ *
+ * Each page that comes on top, pushed or uncovered, takes the focus (its title, or its first
+ * control). Not the first page, nor the screen that replaces it at start-up while nothing holds
+ * the focus: the app then opens as a freshly loaded page does, read from its top.
  */
 export function PageStack({ navigator, frame = (stack) => stack }: PageStackProps) {
   const { stack, currentPage: page } = useListen(navigator);
@@ -58,7 +92,10 @@ export function PageStack({ navigator, frame = (stack) => stack }: PageStackProp
     current: page && routeInfo(page, stack),
     leaving: undefined,
     motion: null,
+    takesFocus: false,
   }));
+  const [firstKey] = useState(page?.key);
+  const root = useRef<HTMLDivElement>(null);
 
   // Follow the navigator during render, so the new page is never a frame late.
   if (page?.key !== shown.current?.entry.key) {
@@ -74,8 +111,11 @@ export function PageStack({ navigator, frame = (stack) => stack }: PageStackProp
       leaving: animate ? previous : undefined,
       // Keys grow with every entry: a newer page came in on top, an older one was uncovered.
       motion: animate ? (page.key > previous.entry.key ? "push" : "pop") : null,
+      takesFocus: !!previous && !(replacedStack && previous.entry.key === firstKey && !focusHeld()),
     });
   }
+
+  useScreenFocus(root, shown.takesFocus ? shown.current?.entry.key : undefined);
 
   const leavingKey = shown.leaving?.entry.key;
   useEffect(() => {
@@ -94,7 +134,7 @@ export function PageStack({ navigator, frame = (stack) => stack }: PageStackProp
     .sort((a, b) => a.entry.key - b.entry.key);
 
   return frame(
-    <div className="page-stack">
+    <div className="page-stack" ref={root}>
       {layers.map((layer) => {
         const isCurrent = layer === shown.current;
         const reachable = isCurrent && !dialogOnTop;
@@ -105,6 +145,7 @@ export function PageStack({ navigator, frame = (stack) => stack }: PageStackProp
           <div
             key={layer.entry.key}
             className={`page-stack__page ${motion}`}
+            data-page-key={layer.entry.key}
             inert={!reachable}
             aria-hidden={reachable ? undefined : true}
           >

@@ -1,20 +1,7 @@
 import { useSyncExternalStore } from "react";
+import { onReducedMotionChange, prefersReducedMotion } from "../../../utils/reduced-motion";
 
-const QUERY = "(prefers-reduced-motion: reduce)";
-
-function media(): MediaQueryList | null {
-  return typeof window !== "undefined" && typeof window.matchMedia === "function"
-    ? window.matchMedia(QUERY)
-    : null;
-}
-
-function subscribe(onChange: () => void): () => void {
-  const list = media();
-  list?.addEventListener("change", onChange);
-  return () => list?.removeEventListener("change", onChange);
-}
-
-/** Whether the system asks for reduced motion; decorative loops rest while it does. */
+/** Whether the system asks for reduced motion; re-renders when the setting changes. */
 export function usePrefersReducedMotion(): boolean {
-  return useSyncExternalStore(subscribe, () => media()?.matches ?? false);
+  return useSyncExternalStore(onReducedMotionChange, prefersReducedMotion, () => false);
 }

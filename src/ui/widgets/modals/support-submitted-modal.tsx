@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef } from "react";
+import { useId } from "react";
 import { navigation } from "../../../framework";
 import { tr } from "../../../i18n";
 import { AppRoutes } from "../../../routes";
@@ -28,12 +28,11 @@ export function showSupportSubmitted(): Promise<void> {
 /** Full-screen confirmation of a stored ticket. */
 export function SupportSubmittedModal({ onLeave }: { onLeave: () => void }) {
   const headingId = useId();
-  const self = useRef<HTMLDivElement>(null);
-  // Focus moves into the dialog as it opens, so screen readers start there.
-  useEffect(() => self.current?.focus(), []);
   return (
+    // The dialog itself takes the focus as it opens (the dialog layer gives it), so screen
+    // readers start with its message.
     <div
-      ref={self}
+      data-autofocus
       className="support-submitted"
       role="dialog"
       aria-modal="true"

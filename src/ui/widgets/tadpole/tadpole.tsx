@@ -11,6 +11,7 @@ import {
 } from "../../../controllers/widget-controllers/tadpole-painter";
 import { clearedSurface } from "../canvas-surface";
 import { usePageVisible } from "../layout/page-visibility";
+import { prefersReducedMotion } from "../../../utils/reduced-motion";
 import "./tadpole.css";
 
 export interface TadpoleProps {
@@ -23,6 +24,8 @@ export interface TadpoleProps {
 
 /** The time axis grows by 0.5 a second of play. */
 const SHIFT_PER_MS = 0.5 / 1000;
+/** With reduced motion the graph moves on in steps, once a second, rather than gliding. */
+const STEP_MS = 1000;
 
 /** The ping as a moving line, its head at the newest ping, with the ping and jitter labels. */
 export function Tadpole({ controller, ping, prevPing, scale }: TadpoleProps) {
@@ -59,9 +62,16 @@ export function Tadpole({ controller, ping, prevPing, scale }: TadpoleProps) {
     const end = controller.spanSeconds / 2;
     const from = position.current;
     const startedAt = performance.now();
-    let frame = requestAnimationFrame(function tick(now) {
+    const advance = (now: number) => {
       position.current = Math.min(end, from + Math.max(0, now - startedAt) * SHIFT_PER_MS);
       sampleAndPaint();
+    };
+    if (prefersReducedMotion()) {
+      const timer = setInterval(() => advance(performance.now()), STEP_MS);
+      return () => clearInterval(timer);
+    }
+    let frame = requestAnimationFrame(function tick(now) {
+      advance(now);
       frame = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(frame);
