@@ -9,6 +9,7 @@ export interface HeaderProps {
   visibleSkipBtn: boolean;
   visibleCloseBtn: boolean;
   title: string;
+  titleDir?: "auto";
   onPressedSkip?: () => void;
   onPressedClose?: () => void;
   canPop: boolean;
@@ -24,7 +25,11 @@ export function LayoutHeader(props: HeaderProps) {
     <header className="layout__header">
       <div className="layout__slot layout__slot--start">{leftButton(props)}</div>
       <div className="layout__title-box">
-        {props.title !== "" && <h1 className="layout__title">{props.title}</h1>}
+        {props.title !== "" && (
+          <h1 className="layout__title" dir={props.titleDir}>
+            {props.title}
+          </h1>
+        )}
       </div>
       <div className="layout__slot layout__slot--end">
         {props.visibleSkipBtn && (
