@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page, TestInfo } from "@playwright/test";
+import type { Browser, Locator, Page, TestInfo, ViewportSize } from "@playwright/test";
 import { DEVICE } from "../device";
 import type { App } from "./app";
 import type { Target, TextMatch } from "./target";
@@ -31,9 +31,13 @@ export function locate(page: Page, target: Target, visibleOnly = false): Locator
   return target.nth === undefined ? found : found.nth(target.nth);
 }
 
-/** The app in a fresh Chromium context of the tests' phone. */
-export async function openInChromium(browser: Browser, testInfo: TestInfo): Promise<App> {
-  const context = await browser.newContext({ ...DEVICE });
+/** The app in a fresh Chromium context of the tests' phone, with its screen's size. */
+export async function openInChromium(
+  browser: Browser,
+  testInfo: TestInfo,
+  viewport: ViewportSize = DEVICE.viewport,
+): Promise<App> {
+  const context = await browser.newContext({ ...DEVICE, viewport });
   return chromiumApp(await context.newPage(), testInfo);
 }
 

@@ -30,11 +30,13 @@ export const test = base.extend<{ app: App }, { engine: Engine; engineHost: Engi
     },
     { scope: "worker" },
   ],
-  app: async ({ engineHost }, use, testInfo) => {
+  // The phone's screen is the project's viewport, or a test's own (`test.use({ viewport })`).
+  app: async ({ engineHost, viewport }, use, testInfo) => {
+    const screen = viewport ?? DEVICE.viewport;
     const app =
       engineHost.engine === "chromium"
-        ? await openInChromium(engineHost.browser, testInfo)
-        : await openInWebKit(engineHost.driver, testInfo);
+        ? await openInChromium(engineHost.browser, testInfo, screen)
+        : await openInWebKit(engineHost.driver, testInfo, screen);
     // Chromium reports the page's faults; in WebKit a script dialog fails the next command.
     const faults = app.page ? watchForFaults(app.page) : [];
     try {
