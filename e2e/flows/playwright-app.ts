@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page, TestInfo } from "@playwright/test";
+import type { Browser, Locator, Page, TestInfo, ViewportSize } from "@playwright/test";
 import { DEVICE } from "../device";
 import type { App } from "./app";
 import type { Target, TextMatch } from "./target";
@@ -32,16 +32,24 @@ export function locate(page: Page, target: Target, visibleOnly = false): Locator
 }
 
 /**
- * The app in a fresh Chromium context of the tests' phone, its language set to `locale` and the
- * system's motion setting to `reducedMotion`.
+ * The app in a fresh Chromium context of the tests' phone, with its screen's size, its language
+ * set to `locale` and the system's motion setting to `reducedMotion`.
  */
 export async function openInChromium(
   browser: Browser,
   testInfo: TestInfo,
-  locale: string = DEVICE.locale,
-  reducedMotion: "reduce" | "no-preference" = "no-preference",
+  options: {
+    viewport?: ViewportSize;
+    locale?: string;
+    reducedMotion?: "reduce" | "no-preference";
+  } = {},
 ): Promise<App> {
-  const context = await browser.newContext({ ...DEVICE, locale, reducedMotion });
+  const context = await browser.newContext({
+    ...DEVICE,
+    viewport: options.viewport ?? DEVICE.viewport,
+    locale: options.locale ?? DEVICE.locale,
+    reducedMotion: options.reducedMotion ?? "no-preference",
+  });
   return chromiumApp(await context.newPage(), testInfo);
 }
 

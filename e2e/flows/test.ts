@@ -55,11 +55,17 @@ export const test = base.extend<{ app: App }, WorkerFixtures>({
     },
     { scope: "worker" },
   ],
-  app: async ({ engineHost, deviceLocale, motion }, use, testInfo) => {
+  // The phone's screen is the project's viewport, or a test's own (`test.use({ viewport })`).
+  app: async ({ engineHost, deviceLocale, motion, viewport }, use, testInfo) => {
+    const screen = viewport ?? DEVICE.viewport;
     const app =
       engineHost.engine === "chromium"
-        ? await openInChromium(engineHost.browser, testInfo, deviceLocale, motion)
-        : await openInWebKit(engineHost.driver, testInfo);
+        ? await openInChromium(engineHost.browser, testInfo, {
+            viewport: screen,
+            locale: deviceLocale,
+            reducedMotion: motion,
+          })
+        : await openInWebKit(engineHost.driver, testInfo, screen);
     // Chromium reports the page's faults; in WebKit a script dialog fails the next command.
     const faults = app.page ? watchForFaults(app.page) : [];
     try {

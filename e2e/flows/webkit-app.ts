@@ -7,9 +7,19 @@ import type { Target } from "./target";
 
 const TAP_TIMEOUT_MS = 10_000;
 
-/** The app in a fresh MiniBrowser session, driven through WebDriver. */
-export async function openInWebKit(driver: WebKitDriver, testInfo?: TestInfo): Promise<App> {
+/**
+ * The app in a fresh MiniBrowser session, driven through WebDriver, in a window of the screen's
+ * size (GTK keeps it at least 334 pixels wide).
+ */
+export async function openInWebKit(
+  driver: WebKitDriver,
+  testInfo?: TestInfo,
+  viewport: { width: number; height: number } = DEVICE.viewport,
+): Promise<App> {
   const browser = await driver.newSession();
+  if (viewport.width !== DEVICE.viewport.width || viewport.height !== DEVICE.viewport.height) {
+    await browser.setWindowRect(0, 0, viewport.width, viewport.height);
+  }
   const url = (path: string) => new URL(path, DEVICE.baseURL).href;
   const find = async (target: Target, visibleOnly = true): Promise<WebdriverIO.Element[]> => {
     // The page hands back WebDriver references, which WebdriverIO turns into its elements.

@@ -12,7 +12,11 @@ export function SupportDetailsPage({ controller }: { controller: TicketDetailsCo
   const loaded = useObservable(details.loaded);
   const ticket = loaded ? details.ticket : null;
   return (
-    <Layout backgroundType={BackgroundType.lightGradient} title={ticket?.subject ?? ""}>
+    <Layout
+      backgroundType={BackgroundType.lightGradient}
+      title={ticket?.subject ?? ""}
+      titleDir="auto"
+    >
       <div className="support-details">
         {!loaded ? (
           <div className="support__spinner">
@@ -24,13 +28,18 @@ export function SupportDetailsPage({ controller }: { controller: TicketDetailsCo
           </p>
         ) : (
           <>
-            <p className="support-details__problem">{upperCase(ticket.problem)}</p>
+            {/* The user's and the operator's words run in their own direction. */}
+            <p className="support-details__problem" dir="auto">
+              {upperCase(ticket.problem)}
+            </p>
             <p className="support-details__time">
               <bdi>{ticket.formattedTimeReport}</bdi>
             </p>
             {ticket.response !== null && (
               <div className="support-card support-details__answer">
-                <p className="support-details__response">{ticket.response}</p>
+                <p className="support-details__response" dir="auto">
+                  {ticket.response}
+                </p>
                 <p className="support-details__time support-details__time--answer">
                   <bdi>{ticket.formattedTimeResponse}</bdi>
                 </p>

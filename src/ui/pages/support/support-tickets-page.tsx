@@ -57,7 +57,9 @@ function _Ticket({ ticket }: { ticket: TicketModel }) {
       className="support-card support-ticket"
       onClick={() => AppRoutes.goToSupportDetails(ticket.id)}
     >
-      <span className="support-ticket__subject">{ticket.subject}</span>
+      <span className="support-ticket__subject" dir="auto">
+        {ticket.subject}
+      </span>
       {ticket.response !== null && (
         <img
           className="support-ticket__tick"

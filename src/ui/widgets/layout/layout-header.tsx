@@ -9,6 +9,7 @@ export interface HeaderProps {
   visibleSkipBtn: boolean;
   visibleCloseBtn: boolean;
   title: string;
+  titleDir?: "auto";
   onPressedSkip?: () => void;
   onPressedClose?: () => void;
   canPop: boolean;
@@ -31,7 +32,7 @@ export function LayoutHeader(props: HeaderProps) {
       <div className="layout__title-box">
         {/* Focusable by script: a screen that comes on top gives its title the focus. */}
         {props.title !== "" && (
-          <h1 className="layout__title" tabIndex={-1}>
+          <h1 className="layout__title" tabIndex={-1} dir={props.titleDir}>
             {props.title}
           </h1>
         )}

@@ -38,6 +38,8 @@ export interface LayoutProps {
   onPressedSkip?: () => void;
   spinner?: boolean;
   title?: string;
+  /** "auto" when the title is the user's own words, which run in their own direction. */
+  titleDir?: "auto";
   visibleBgDots?: boolean;
   visibleCloseBtn?: boolean;
   visibleMenuBtn?: boolean;
@@ -83,6 +85,7 @@ export function Layout({
   onPressedSkip,
   spinner = false,
   title = "",
+  titleDir,
   visibleBgDots = false,
   visibleCloseBtn = false,
   visibleMenuBtn = false,
@@ -179,6 +182,7 @@ export function Layout({
             visibleSkipBtn={visibleSkipBtn}
             visibleCloseBtn={visibleCloseBtn}
             title={title}
+            titleDir={titleDir}
             onPressedSkip={onPressedSkip}
             onPressedClose={onPressedClose}
             canPop={canPop}
