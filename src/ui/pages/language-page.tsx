@@ -5,6 +5,7 @@ import { languages } from "../../languages";
 import { AppRoutes } from "../../routes";
 import { BackgroundType, Layout } from "../widgets/layout/layout";
 import { LanguageName } from "../widgets/language-name";
+import "../widgets/wide-pill.css";
 import "./language-page.css";
 
 const choices = [SYSTEM_LANGUAGE, ...languages.map((language) => language.code)];
@@ -29,8 +30,8 @@ export function LanguagePage({ language }: { language: LanguageController }) {
                   type="button"
                   className={
                     chosen
-                      ? "language-page__choice language-page__choice--chosen"
-                      : "language-page__choice"
+                      ? "language-page__choice wide-pill wide-pill--chosen"
+                      : "language-page__choice wide-pill"
                   }
                   aria-current={chosen || undefined}
                   onClick={() => choose(choice)}

@@ -10,6 +10,7 @@ import { BackgroundType, Layout } from "../widgets/layout/layout";
 import { LanguageName } from "../widgets/language-name";
 import forwardIcon from "../../../public/assets/images/icons/list_forward.svg?raw";
 import { RadioBtns, type AppOption, type RadioBtnsProps } from "../widgets/radio-btns";
+import "../widgets/wide-pill.css";
 import "./settings-page.css";
 
 /**
@@ -84,11 +85,15 @@ function LanguageRow({ choice }: { choice: string }) {
   return (
     <>
       <h2 className="settings-page__heading">{title}</h2>
-      <button type="button" className="settings-page__row" onClick={() => AppRoutes.goToLanguage()}>
+      <button
+        type="button"
+        className="settings-page__row wide-pill"
+        onClick={() => AppRoutes.goToLanguage()}
+      >
         {/* Named for the setting, then its value: "Language, System". */}
         <span className="settings-page__unseen">{title}, </span>
         <LanguageName choice={choice} className="settings-page__row-value" />
-        <InlinePicture svg={forwardIcon} className="settings-page__row-forward" />
+        <InlinePicture svg={forwardIcon} className="settings-page__row-forward icon--directional" />
       </button>
     </>
   );
