@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { startOwnApp, startOwnBackend, type OwnApp, type OwnBackend } from "../support/stack";
+import { ownStackForEachTest } from "./own-stack";
 import type { App, Key } from "./app";
 import { eventually, expectCount, expectShown } from "./expect";
 import { expectRoute, home, language, menu, SharedPrefsKey, support } from "./screens";
@@ -152,25 +152,13 @@ test.describe("focus", () => {
 });
 
 test.describe("focus in a dialog", () => {
-  let backend: OwnBackend | null = null;
-  let own: OwnApp | null = null;
-
-  test.beforeEach(async () => {
-    backend = await startOwnBackend();
-    own = await startOwnApp(backend.url);
-  });
-
-  test.afterEach(async () => {
-    await own?.dispose();
-    await backend?.dispose();
-    own = backend = null;
-  });
+  const stack = ownStackForEachTest();
 
   test("the error dialogs take the focus, keep Tab on Close and give it back to START", async ({
     app,
   }) => {
-    await home.open(app, { [SharedPrefsKey.serverId]: "1" }, own!.url);
-    await backend!.stop();
+    await home.open(app, { [SharedPrefsKey.serverId]: "1" }, stack.app.url);
+    await stack.backend.stop();
     const dialog = byRole("alertdialog");
     const close = inside(dialog, byRole("button", "Close"));
     // The start button, whatever it reads: the attempt goes on until its countdown ends.

@@ -1,4 +1,4 @@
-import { startOwnApp, startOwnBackend, type OwnApp, type OwnBackend } from "../support/stack";
+import { ownStackForEachTest } from "./own-stack";
 import { expectAccessible } from "./accessible";
 import { expectCount, expectShown } from "./expect";
 import { expectRoute, home, loading, readPref, SharedPrefsKey } from "./screens";
@@ -10,28 +10,16 @@ import { expect, test } from "./test";
  * both engines, with no request interception.
  */
 test.describe("with a backend that goes away", () => {
-  let backend: OwnBackend | null = null;
-  let own: OwnApp | null = null;
-
-  test.beforeEach(async () => {
-    backend = await startOwnBackend();
-    own = await startOwnApp(backend.url);
-  });
-
-  test.afterEach(async () => {
-    await own?.dispose();
-    await backend?.dispose();
-    own = backend = null;
-  });
+  const stack = ownStackForEachTest();
 
   test("the loading screen says so, and Retry succeeds once it is back", async ({ app }) => {
-    await backend!.stop();
-    await app.goto(`${own!.url}/`);
+    await stack.backend.stop();
+    await app.goto(`${stack.app.url}/`);
     await loading.expectFailed(app);
     await app.screenshot("loading-failed");
     await expectAccessible(app);
 
-    await backend!.start();
+    await stack.backend.start();
     await app.tap(loading.retry);
     await expectRoute(app, "/onboarding");
     expect(await readPref(app, SharedPrefsKey.serverId)).not.toBeNull();
@@ -40,8 +28,8 @@ test.describe("with a backend that goes away", () => {
   test("START without a backend shows the error dialog, which Close takes away", async ({
     app,
   }) => {
-    await home.open(app, { [SharedPrefsKey.serverId]: "1" }, own!.url);
-    await backend!.stop();
+    await home.open(app, { [SharedPrefsKey.serverId]: "1" }, stack.app.url);
+    await stack.backend.stop();
     await app.tap(home.startButton("START"));
     const dialog = byRole("alertdialog");
     await expectShown(app, dialog);
