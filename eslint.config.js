@@ -5,7 +5,8 @@ import globals from "globals";
 import compat from "eslint-plugin-compat";
 
 // Layers import only downward: framework <- platform <- config/utils <- data <- controllers <- ui.
-// The files at the top of src/ sit in those layers too: types, i18n and languages beside config, routes
+// The files at the top of src/ sit in those layers too: types, i18n, languages and text-places
+// beside config, routes
 // beside controllers; above ui the route table, then the root, then main, which composes
 // everything and which no module imports.
 const entry = ["main"];
@@ -13,7 +14,15 @@ const root = ["app-pages", "my-app", ...entry];
 const aboveControllers = ["ui", "bindings", ...root];
 const aboveData = ["controllers", "routes", ...aboveControllers];
 const aboveConfig = ["data", ...aboveData];
-const abovePlatform = ["config", "utils", "types", "i18n", "languages", ...aboveConfig];
+const abovePlatform = [
+  "config",
+  "utils",
+  "types",
+  "i18n",
+  "languages",
+  "text-places",
+  ...aboveConfig,
+];
 // Screens read controllers; they never call platform/ or the backend.
 const screens = ["platform", "data/providers", "data/repositories"];
 
@@ -119,7 +128,14 @@ export default tseslint.config(
     rules: restrictImports(abovePlatform, { packages: false }),
   },
   {
-    files: ["src/config/**", "src/utils/**", "src/types.ts", "src/i18n.ts", "src/languages.ts"],
+    files: [
+      "src/config/**",
+      "src/utils/**",
+      "src/types.ts",
+      "src/i18n.ts",
+      "src/languages.ts",
+      "src/text-places.ts",
+    ],
     ignores: testFiles,
     rules: restrictImports(aboveConfig),
   },

@@ -1,6 +1,7 @@
 import { Observable } from "./framework/listenable";
 import englishTexts from "./locales/en.json";
 import { english, languages, type Language } from "./languages";
+import { PLACE } from "./text-places";
 
 export type Table = Record<string, string>;
 
@@ -39,7 +40,6 @@ export const I18n = {
 export type Lookup = (key: string, values?: Record<string, string | number>) => string;
 
 const FALLBACK_LANGUAGE = "en";
-const PLACE = /\{\{\s*(\w+)\s*\}\}/g;
 
 function fill(text: string, values?: Record<string, string | number>): string {
   if (!values) return text;

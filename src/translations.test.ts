@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { bundledTableCodes, type Table, type TextKey } from "./i18n";
+import { PLACE } from "./text-places";
 import { languageByCode, languages } from "./languages";
 
 const localesDir = join(dirname(fileURLToPath(import.meta.url)), "locales");
@@ -46,8 +47,6 @@ const keptInEnglish: Partial<Record<string, readonly TextKey[]>> = {
   tr: ["ServersPage_group_premium", "Tadpole_jitter"],
   vi: ["Layout_menu", "Tadpole_jitter"],
 };
-
-const PLACE = /\{\{\s*(\w+)\s*\}\}/g;
 
 function placesOf(text: string): string {
   return [...new Set([...text.matchAll(PLACE)].map((match) => match[1]))].sort().join(", ");

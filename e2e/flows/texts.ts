@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { ROOT_DIR } from "../../server/root-dir";
+import { PLACE } from "../../src/text-places";
 import type enTexts from "../../src/locales/en.json";
 
 type Table = Record<string, string>;
@@ -20,5 +21,5 @@ export function textIn(
   values: Record<string, string> = {},
 ): string {
   const text = table(code)[key] || table("en")[key];
-  return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (place, name: string) => values[name] ?? place);
+  return text.replace(PLACE, (place, name: string) => values[name] ?? place);
 }

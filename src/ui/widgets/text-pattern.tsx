@@ -1,7 +1,5 @@
 import { Fragment, type ReactNode } from "react";
-
-/** A {{name}} place of a text, as the text table writes them. */
-const PLACE = /\{\{\s*(\w+)\s*\}\}/g;
+import { PLACE } from "../../text-places";
 
 /**
  * A looked-up text with its places filled by elements, so that each language orders the parts
