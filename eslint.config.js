@@ -6,8 +6,7 @@ import compat from "eslint-plugin-compat";
 
 // Layers import only downward: framework <- platform <- config/utils <- data <- controllers <- ui.
 // The files at the top of src/ sit in those layers too: types, i18n, languages and text-places
-// beside config, routes
-// beside controllers; above ui the route table, then the root, then main, which composes
+// beside config, routes beside controllers; above ui the route table, then the root, then main, which composes
 // everything and which no module imports.
 const entry = ["main"];
 const root = ["app-pages", "my-app", ...entry];
