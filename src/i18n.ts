@@ -144,7 +144,6 @@ export const textLocale = new Observable<string>("");
 export function applyLocale(locale: string): Lookup {
   const lookup = createLookup(locale);
   appLookup = lookup;
-  setCurrentLocale(locale || FALLBACK_LANGUAGE);
   textLocale.value = locale;
   return lookup;
 }
@@ -162,13 +161,11 @@ export function tr(key: TextKey, values?: Record<string, string | number>): stri
 }
 
 /** The locale that numbers, dates and plurals are formatted for: that of the texts shown. */
-let formatLocale = "en";
-
 export function currentLocale(): string {
-  return formatLocale;
+  return textLocale.value || FALLBACK_LANGUAGE;
 }
 
-/** Sets the locale `currentLocale` answers; `applyLocale` sets it with the texts'. */
+/** Formats for `locale` while the texts stay as they are (tests of the formats alone). */
 export function setCurrentLocale(locale: string): void {
-  formatLocale = locale;
+  textLocale.value = locale;
 }
